@@ -1,0 +1,9 @@
+export interface PackageInfoData {
+  packageName: string;
+  versionName: string;
+  buildNumber: string;
+}
+
+export interface PackageInfo {
+  load(): Promise<PackageInfoData>;
+}
