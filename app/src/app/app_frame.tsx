@@ -1,0 +1,61 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { SystemChrome } from '../core/platform/system_chrome';
+
+// Elements that claim a tap for themselves; a tap anywhere else closes the keyboard.
+const TAP_CLAIMERS =
+  'input, textarea, select, button, a[href], label, [role="button"], [role="combobox"], [role="option"], [role="menuitem"], [role="slider"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [contenteditable=""], [contenteditable="true"]';
+
+function dismissKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+export interface AppFrameProps {
+  header: ReactNode;
+  children: ReactNode;
+  systemChrome: SystemChrome;
+}
+
+/**
+ * The frame around every route: the header above the navigator's content, keyboard
+ * dismissal on taps outside controls and on user scrolls, transparent status bar.
+ */
+export function AppFrame({ header, children, systemChrome }: AppFrameProps) {
+  const userGesture = useRef(false);
+
+  useEffect(() => {
+    systemChrome.setSystemUiOverlayStyle({ statusBarColor: 0x00000000, statusBarIconBrightness: 'dark' });
+  }, [systemChrome]);
+
+  return (
+    <div
+      data-testid="app-frame"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}
+      onClick={(event) => {
+        const target = event.target as Element | null;
+        if (target?.closest?.(TAP_CLAIMERS)) return;
+        dismissKeyboard();
+      }}
+      // A scroll counts only while a finger or wheel drives it; the browser's own
+      // scroll of a focused field into view must not close the keyboard.
+      onTouchStartCapture={() => {
+        userGesture.current = true;
+      }}
+      onTouchEndCapture={() => {
+        userGesture.current = false;
+      }}
+      onTouchCancelCapture={() => {
+        userGesture.current = false;
+      }}
+      onWheelCapture={() => {
+        dismissKeyboard();
+      }}
+      onScrollCapture={() => {
+        if (userGesture.current) dismissKeyboard();
+      }}
+    >
+      <header style={{ paddingTop: 'env(safe-area-inset-top, 0px)', flex: 'none' }}>{header}</header>
+      {children}
+    </div>
+  );
+}

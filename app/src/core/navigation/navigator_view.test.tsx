@@ -1,0 +1,75 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { NavigatorKey } from './app_navigator';
+import { NavigatorView } from './navigator_view';
+import { pushPage, showDialog } from './popups';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+describe('NavigatorView', () => {
+  it('keeps the page below mounted with its state while another page is on top', async () => {
+    const user = userEvent.setup();
+    const key = new NavigatorKey();
+    render(<NavigatorView navigatorKey={key} home={<Counter label="home" />} />);
+    await user.click(screen.getByRole('button', { name: 'home 0' }));
+    act(() => {
+      void pushPage(() => <Counter label="second" />, { navigator: key.currentState! });
+    });
+    expect(screen.getByRole('button', { name: 'second 0' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: /home/ })).toBeNull(); // hidden from the accessibility tree
+    act(() => {
+      key.currentState!.pop();
+    });
+    expect(screen.getByRole('button', { name: 'home 1' })).toBeVisible();
+  });
+
+  it('resolves showDialog with the closing result, and with nothing on a barrier tap', async () => {
+    const user = userEvent.setup();
+    const key = new NavigatorKey();
+    render(<NavigatorView navigatorKey={key} home={<p>home</p>} />);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showDialog<string>(
+        (popup) => (
+          <button type="button" onClick={() => popup.close('sim')}>
+            confirmar
+          </button>
+        ),
+        { navigator: key.currentState! },
+      );
+    });
+    await user.click(await screen.findByRole('button', { name: 'confirmar' }));
+    await expect(result).resolves.toBe('sim');
+
+    act(() => {
+      result = showDialog<string>(() => <p>aviso</p>, { navigator: key.currentState! });
+    });
+    await screen.findByText('aviso');
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    await user.click(backdrop!);
+    await expect(result).resolves.toBeUndefined();
+    expect(key.currentState!.routes).toHaveLength(1);
+  });
+
+  it('keeps a dialog that is not barrier-dismissible open on a barrier tap', async () => {
+    const user = userEvent.setup();
+    const key = new NavigatorKey();
+    render(<NavigatorView navigatorKey={key} home={<p>home</p>} />);
+    act(() => {
+      void showDialog(() => <p>fixo</p>, { navigator: key.currentState!, barrierDismissible: false });
+    });
+    await screen.findByText('fixo');
+    await user.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(screen.getByText('fixo')).toBeInTheDocument();
+    expect(key.currentState!.routes).toHaveLength(2);
+  });
+});

@@ -1,0 +1,33 @@
+import { createRoot } from 'react-dom/client';
+import { bootstrap, runStartupChain, tearDown } from './app/bootstrap';
+import { PlenvoApp } from './app/plenvo_app';
+import { installPlatform } from './core/platform/platform';
+import { createWebPlatform } from './core/platform/web/web_platform';
+
+async function main(): Promise<void> {
+  const platform = createWebPlatform();
+  installPlatform(platform);
+  const services = await bootstrap(platform);
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('Elemento raiz ausente.');
+  const root = createRoot(container);
+  let disposed = false;
+  const onDispose = () => {
+    if (disposed) return;
+    disposed = true;
+    tearDown(services);
+  };
+  root.render(
+    <PlenvoApp
+      sessionController={services.sessionController}
+      systemChrome={platform.systemChrome}
+      onDispose={onDispose}
+    />,
+  );
+
+  // The restore runs after the first frame and never blocks it.
+  void runStartupChain(services).catch(() => {});
+}
+
+void main();

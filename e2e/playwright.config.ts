@@ -1,0 +1,66 @@
+import { defineConfig } from '@playwright/test';
+import { join } from 'node:path';
+import { e2e, repoRoot, tabletViewport } from './support/config';
+
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const serverData = join(e2e.outputDir, 'server-data');
+
+export default defineConfig({
+  testDir: './tests',
+  testMatch: '**/*.e2e.ts',
+  outputDir: join(e2e.outputDir, 'test-results'),
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: e2e.appUrl,
+    viewport: tabletViewport,
+    locale: 'pt-BR',
+    // A tablet in another zone: the app must still show Brasília time.
+    timezoneId: 'Europe/Lisbon',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: `rm -rf "${serverData}" && npx tsx server/src/main.ts`,
+      cwd: repoRoot,
+      url: `${e2e.apiBaseUrl}/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        HOST: e2e.host,
+        SERVER_PORT: String(e2e.serverPort),
+        DATA_DIR: serverData,
+        APP_ORIGIN: e2e.appUrl,
+        PLENVO_DEV: '1',
+        PLENVO_SIMULATOR: process.env.PLENVO_SIMULATOR ?? '1',
+      },
+    },
+    {
+      command: `npx vite build && npx vite preview --host ${e2e.host} --port ${e2e.appPort} --strictPort`,
+      cwd: join(repoRoot, 'app'),
+      url: e2e.appUrl,
+      reuseExistingServer: false,
+      timeout: 240_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: { API_BASE_URL: e2e.apiBaseUrl },
+    },
+  ],
+});

@@ -1,0 +1,22 @@
+// npm test: everything a fresh clone needs, then every check and test.
+import { ensureChromium, ensureDependencies, log, run } from './lib.mjs';
+
+try {
+  ensureDependencies();
+  log('Verificando tipos');
+  for (const project of ['app', 'host/web', 'server', 'e2e']) run('npx', ['tsc', '--noEmit', '-p', project]);
+  log('ESLint');
+  run('npx', ['eslint', '--max-warnings=0', '.']);
+  log('Prettier');
+  run('npx', ['prettier', '--check', '--log-level=warn', '.']);
+  log('Testes de unidade e de componentes');
+  run('npx', ['vitest', 'run']);
+  const chromium = ensureChromium();
+  log('Testes de ponta a ponta');
+  run('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], {
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  });
+} catch (error) {
+  process.stderr.write(`\n${error.message}\n`);
+  process.exit(error.exitCode ?? 1);
+}
