@@ -47,7 +47,13 @@ export default tseslint.config(
     settings: {
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['app/tsconfig.json', 'server/tsconfig.json', 'host/web/tsconfig.json', 'e2e/tsconfig.json'],
+          project: [
+            'app/tsconfig.json',
+            'server/tsconfig.json',
+            'host/web/tsconfig.json',
+            'e2e/tsconfig.json',
+          ],
+          noWarnOnMultipleProjects: true,
         }),
       ],
     },
@@ -77,7 +83,10 @@ export default tseslint.config(
         {
           patterns: [
             { regex: '(^|/)features(/|$)', message: 'core never imports a feature.' },
-            { regex: '(^|/)src/app(/|$)|^\\.\\./app(/|$)|^\\.\\./\\.\\./app(/|$)', message: 'core never imports the app shell.' },
+            {
+              regex: '(^|/)src/app(/|$)|^\\.\\./app(/|$)|^\\.\\./\\.\\./app(/|$)',
+              message: 'core never imports the app shell.',
+            },
           ],
         },
       ],

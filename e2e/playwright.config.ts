@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { e2e, repoRoot, tabletViewport } from './support/config';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const serverData = join(e2e.outputDir, 'server-data');
+const serverData = join(e2e.outputDir, `server-data-${e2e.serverPort}`);
 
 export default defineConfig({
   testDir: './tests',

@@ -9,7 +9,12 @@ import { devConfig, ensureChromium, ensureDependencies, log, root, run } from '.
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const dist = join(root, 'app', 'dist');
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
 
 // Marks the first frame painted after #root got content.
 const FIRST_FRAME_PROBE = `
@@ -39,14 +44,20 @@ function serve() {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path));
+    res
+      .writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' })
+      .end(readFileSync(path));
   });
-  return new Promise((resolve) => server.listen(devConfig.benchPort, devConfig.host, () => resolve(server)));
+  return new Promise((resolve) =>
+    server.listen(devConfig.benchPort, devConfig.host, () => resolve(server)),
+  );
 }
 
 function initialAssets() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)].map(
+    (m) => m[1],
+  );
   const sizes = { js: 0, css: 0 };
   for (const ref of new Set(refs)) {
     const bytes = gzipSync(readFileSync(join(dist, ref.replace(/^\//, ''))), { level: 9 }).length;
@@ -65,7 +76,9 @@ async function firstFrame(browser, url) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(FIRST_FRAME_PROBE);
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => typeof window.__firstFrame === 'number', undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => typeof window.__firstFrame === 'number', undefined, {
+      timeout: 30_000,
+    });
     times.push(await page.evaluate(() => window.__firstFrame));
     await context.close();
   }
@@ -81,13 +94,22 @@ function row(name, value, floor, unit) {
 try {
   ensureDependencies();
   log('Gerando o aplicativo');
-  run('npm', ['run', '-w', 'app', 'build'], { env: { ...process.env, API_BASE_URL: `http://${devConfig.host}:9/api/v1` } });
+  run('npm', ['run', '-w', 'app', 'build'], {
+    env: { ...process.env, API_BASE_URL: `http://${devConfig.host}:9/api/v1` },
+  });
   const executablePath = ensureChromium();
   const server = await serve();
   const base = `http://${devConfig.host}:${devConfig.benchPort}`;
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const sizes = initialAssets();
@@ -95,7 +117,9 @@ try {
     const appFrame = await firstFrame(browser, `${base}/`);
     const bareFrame = await firstFrame(browser, `${base}/__bare.html`);
     log(`Resultados (mediana de ${RUNS} execuções, CPU 4× mais lenta)`);
-    console.log(row('initial JS + CSS + HTML, gzip', sizes.js + sizes.css + sizes.html, bareSize, 'B'));
+    console.log(
+      row('initial JS + CSS + HTML, gzip', sizes.js + sizes.css + sizes.html, bareSize, 'B'),
+    );
     console.log(`${''.padEnd(44)}   (JS ${sizes.js} B, CSS ${sizes.css} B, HTML ${sizes.html} B)`);
     console.log(row('navigation to first rendered frame', appFrame, bareFrame, 'ms'));
   } finally {

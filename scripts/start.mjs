@@ -31,7 +31,10 @@ try {
     },
   });
   const app = dev
-    ? start('npx', ['vite', '--host', host, '--port', String(appPort), '--strictPort'], { cwd: join(root, 'app'), env })
+    ? start('npx', ['vite', '--host', host, '--port', String(appPort), '--strictPort'], {
+        cwd: join(root, 'app'),
+        env,
+      })
     : start('npx', ['vite', 'preview', '--host', host, '--port', String(appPort), '--strictPort'], {
         cwd: join(root, 'app'),
         env,

@@ -4,7 +4,8 @@ import { ensureChromium, ensureDependencies, log, run } from './lib.mjs';
 try {
   ensureDependencies();
   log('Verificando tipos');
-  for (const project of ['app', 'host/web', 'server', 'e2e']) run('npx', ['tsc', '--noEmit', '-p', project]);
+  for (const project of ['app', 'host/web', 'server', 'e2e'])
+    run('npx', ['tsc', '--noEmit', '-p', project]);
   log('ESLint');
   run('npx', ['eslint', '--max-warnings=0', '.']);
   log('Prettier');

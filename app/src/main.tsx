@@ -19,11 +19,7 @@ async function main(): Promise<void> {
     tearDown(services);
   };
   root.render(
-    <PlenvoApp
-      sessionController={services.sessionController}
-      systemChrome={platform.systemChrome}
-      onDispose={onDispose}
-    />,
+    <PlenvoApp services={services} onDispose={onDispose} />,
   );
 
   // The restore runs after the first frame and never blocks it.

@@ -12,13 +12,17 @@ interface DevConfig {
 export const repoRoot = join(import.meta.dirname, '..', '..');
 const devConfig = JSON.parse(readFileSync(join(repoRoot, 'dev.config.json'), 'utf8')) as DevConfig;
 
+// E2E_SERVER_PORT / E2E_APP_PORT let two runs share a machine.
+const serverPort = Number(process.env.E2E_SERVER_PORT ?? devConfig.e2eServerPort);
+const appPort = Number(process.env.E2E_APP_PORT ?? devConfig.e2eAppPort);
+
 export const e2e = {
   host: devConfig.host,
-  serverPort: devConfig.e2eServerPort,
-  appPort: devConfig.e2eAppPort,
-  appUrl: `http://${devConfig.host}:${devConfig.e2eAppPort}`,
-  serverUrl: `http://${devConfig.host}:${devConfig.e2eServerPort}`,
-  apiBaseUrl: `http://${devConfig.host}:${devConfig.e2eServerPort}/api/v1`,
+  serverPort,
+  appPort,
+  appUrl: `http://${devConfig.host}:${appPort}`,
+  serverUrl: `http://${devConfig.host}:${serverPort}`,
+  apiBaseUrl: `http://${devConfig.host}:${serverPort}/api/v1`,
   demoPassword: devConfig.demoPassword,
   outputDir: join(repoRoot, 'e2e', 'output'),
 };

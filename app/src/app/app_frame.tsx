@@ -1,5 +1,8 @@
+import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { SystemChrome } from '../core/platform/system_chrome';
+import type { PlatformServices } from '../core/platform/platform';
+import { AppTheme } from '../core/theme/app_theme';
+import { PlenvoHeaderBar } from '../core/views/plenvo_header_bar';
 
 // Elements that claim a tap for themselves; a tap anywhere else closes the keyboard.
 const TAP_CLAIMERS =
@@ -11,51 +14,62 @@ function dismissKeyboard(): void {
 }
 
 export interface AppFrameProps {
-  header: ReactNode;
+  platform: PlatformServices;
   children: ReactNode;
-  systemChrome: SystemChrome;
 }
 
 /**
  * The frame around every route: the header above the navigator's content, keyboard
  * dismissal on taps outside controls and on user scrolls, transparent status bar.
  */
-export function AppFrame({ header, children, systemChrome }: AppFrameProps) {
+export function AppFrame({ platform, children }: AppFrameProps) {
   const userGesture = useRef(false);
+  const { systemChrome } = platform;
 
   useEffect(() => {
-    systemChrome.setSystemUiOverlayStyle({ statusBarColor: 0x00000000, statusBarIconBrightness: 'dark' });
+    systemChrome.setSystemUiOverlayStyle({
+      statusBarColor: 0x00000000,
+      statusBarIconBrightness: 'dark',
+    });
   }, [systemChrome]);
 
   return (
-    <div
-      data-testid="app-frame"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}
-      onClick={(event) => {
-        const target = event.target as Element | null;
-        if (target?.closest?.(TAP_CLAIMERS)) return;
-        dismissKeyboard();
-      }}
-      // A scroll counts only while a finger or wheel drives it; the browser's own
-      // scroll of a focused field into view must not close the keyboard.
-      onTouchStartCapture={() => {
-        userGesture.current = true;
-      }}
-      onTouchEndCapture={() => {
-        userGesture.current = false;
-      }}
-      onTouchCancelCapture={() => {
-        userGesture.current = false;
-      }}
-      onWheelCapture={() => {
-        dismissKeyboard();
-      }}
-      onScrollCapture={() => {
-        if (userGesture.current) dismissKeyboard();
-      }}
-    >
-      <header style={{ paddingTop: 'env(safe-area-inset-top, 0px)', flex: 'none' }}>{header}</header>
-      {children}
-    </div>
+    <ThemeProvider theme={AppTheme.light}>
+      <CssBaseline />
+      <div
+        data-testid="app-frame"
+        style={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}
+        onClick={(event) => {
+          const target = event.target as Element | null;
+          if (target?.closest?.(TAP_CLAIMERS)) return;
+          dismissKeyboard();
+        }}
+        // A scroll counts only while a finger or wheel drives it; the browser's own
+        // scroll of a focused field into view must not close the keyboard.
+        onTouchStartCapture={() => {
+          userGesture.current = true;
+        }}
+        onTouchEndCapture={() => {
+          userGesture.current = false;
+        }}
+        onTouchCancelCapture={() => {
+          userGesture.current = false;
+        }}
+        onWheelCapture={() => {
+          dismissKeyboard();
+        }}
+        onScrollCapture={() => {
+          if (userGesture.current) dismissKeyboard();
+        }}
+      >
+        <Box
+          component="header"
+          sx={{ pt: 'env(safe-area-inset-top, 0px)', flex: 'none', bgcolor: 'background.default' }}
+        >
+          <PlenvoHeaderBar battery={platform.battery} />
+        </Box>
+        {children}
+      </div>
+    </ThemeProvider>
   );
 }

@@ -5,22 +5,21 @@ import { useListenable } from '../core/foundation/use_listenable';
 import { AppNavigator } from '../core/navigation/app_navigator';
 import { appModalObserver } from '../core/navigation/modal_observer';
 import { NavigatorView } from '../core/navigation/navigator_view';
-import type { SessionController } from '../core/session/session_controller';
-import type { SystemChrome } from '../core/platform/system_chrome';
+import type { AppServices } from './bootstrap';
 import { AppFrame } from './app_frame';
 import { StartupPage } from './startup_page';
 import { UnauthenticatedPage } from './unauthenticated_page';
 
 export interface PlenvoAppProps {
-  sessionController: SessionController;
-  systemChrome: SystemChrome;
+  services: AppServices;
   onDispose: () => void;
 }
 
 const observers = [appModalObserver];
 
 /** The root view: picks the page by session status and keys it by the navigation epoch. */
-export function PlenvoApp({ sessionController, systemChrome, onDispose }: PlenvoAppProps) {
+export function PlenvoApp({ services, onDispose }: PlenvoAppProps) {
+  const { sessionController } = services;
   useListenable(sessionController);
   const theme = useMemo(() => createTheme({}, ptBR), []);
 
@@ -41,7 +40,7 @@ export function PlenvoApp({ sessionController, systemChrome, onDispose }: Plenvo
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <AppFrame systemChrome={systemChrome} header={null}>
+      <AppFrame platform={services.platform}>
         <NavigatorView
           navigatorKey={AppNavigator.key}
           observers={observers}

@@ -6,8 +6,12 @@ import type { Listenable } from './change_notifier';
  * A notification always re-renders, even when the controller mutated in place.
  */
 export function useListenable<L extends Listenable>(listenable: L): L;
-export function useListenable<L extends Listenable>(listenable: L | null | undefined): L | null | undefined;
-export function useListenable<L extends Listenable>(listenable: L | null | undefined): L | null | undefined {
+export function useListenable<L extends Listenable>(
+  listenable: L | null | undefined,
+): L | null | undefined;
+export function useListenable<L extends Listenable>(
+  listenable: L | null | undefined,
+): L | null | undefined {
   const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {

@@ -7,7 +7,10 @@ function setup() {
   const observer = new ModalObserver();
   const cleared = vi.fn();
   observer.onModalsCleared = cleared;
-  const navigator = new NavigatorState(pageRoute(() => null, 'root'), [observer]);
+  const navigator = new NavigatorState(
+    pageRoute(() => null, 'root'),
+    [observer],
+  );
   const dialog = () => new Route('dialog', () => null);
   return { observer, cleared, navigator, dialog };
 }

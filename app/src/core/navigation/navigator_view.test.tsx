@@ -65,7 +65,10 @@ describe('NavigatorView', () => {
     const key = new NavigatorKey();
     render(<NavigatorView navigatorKey={key} home={<p>home</p>} />);
     act(() => {
-      void showDialog(() => <p>fixo</p>, { navigator: key.currentState!, barrierDismissible: false });
+      void showDialog(() => <p>fixo</p>, {
+        navigator: key.currentState!,
+        barrierDismissible: false,
+      });
     });
     await screen.findByText('fixo');
     await user.click(document.querySelector('.MuiBackdrop-root')!);

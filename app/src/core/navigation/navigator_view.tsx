@@ -37,7 +37,13 @@ export interface NavigatorViewProps {
  * navigator's area and not the header above it.
  */
 export function NavigatorView({ home, navigatorKey, observers = [] }: NavigatorViewProps) {
-  const [navigator] = useState(() => new NavigatorState(pageRoute(() => null, 'root'), observers));
+  const [navigator] = useState(
+    () =>
+      new NavigatorState(
+        pageRoute(() => null, 'root'),
+        observers,
+      ),
+  );
   useListenable(navigator);
 
   useEffect(() => {
@@ -59,7 +65,13 @@ export function NavigatorView({ home, navigatorKey, observers = [] }: NavigatorV
   return (
     <div
       data-testid="navigator"
-      style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', transform: 'translateZ(0)' }}
+      style={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        overflow: 'hidden',
+        transform: 'translateZ(0)',
+      }}
     >
       {routes.map((route, index) => (
         <RouteHost

@@ -13,12 +13,7 @@ export class PlatformException extends Error {
 
 /** Standard method-call values: texts, booleans, numbers, lists and maps with text keys. */
 export type MethodValue =
-  | null
-  | string
-  | boolean
-  | number
-  | MethodValue[]
-  | { [key: string]: MethodValue };
+  null | string | boolean | number | MethodValue[] | { [key: string]: MethodValue };
 
 /** Carries calls to the Android host (or its simulation). */
 export interface MethodChannelTransport {

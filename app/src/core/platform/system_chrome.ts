@@ -1,5 +1,7 @@
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 export type SystemUiMode = 'edgeToEdge' | 'immersive' | 'immersiveSticky' | 'leanBack' | 'manual';
+/** The system bars shown in `manual` mode. */
+export type SystemUiOverlay = 'top' | 'bottom';
 
 export interface SystemUiOverlayStyle {
   statusBarColor: number;
@@ -11,5 +13,6 @@ export interface SystemUiOverlayStyle {
 export interface SystemChrome {
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
   setSystemUiOverlayStyle(style: SystemUiOverlayStyle): void;
-  setEnabledSystemUiMode(mode: SystemUiMode): Promise<void>;
+  /** `overlays`: the bars shown in `manual` mode (ignored by the other modes). */
+  setEnabledSystemUiMode(mode: SystemUiMode, overlays?: readonly SystemUiOverlay[]): Promise<void>;
 }

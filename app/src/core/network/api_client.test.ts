@@ -1,0 +1,397 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startStubHttpServer, type StubHttpServer } from '../../../test/stub_http_server';
+import { ApiClient, type ApiClientOptions } from './api_client';
+import { ApiException } from './api_exception';
+import type { JsonDecoder } from './json_decoder';
+
+let server: StubHttpServer;
+const clients: ApiClient[] = [];
+
+beforeAll(async () => {
+  server = await startStubHttpServer();
+});
+afterEach(() => {
+  for (const client of clients.splice(0)) client.close();
+  server.reset();
+});
+afterAll(() => server.stop());
+
+function makeClient(options: Partial<ApiClientOptions> = {}): ApiClient {
+  const client = new ApiClient({
+    tokenProvider: () => 'tok-1',
+    baseUrl: `${server.origin}/`,
+    ...options,
+  });
+  clients.push(client);
+  return client;
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  const error = await promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+const latin1 = (text: string) => Buffer.from(text, 'latin1');
+
+describe('ApiClient requests', () => {
+  it('sends a GET with Accept, the bearer token, the query and no content', async () => {
+    server.route('GET', '/api/v1/users/7/accesses', { body: { ok: true } });
+    const result = await makeClient().get('//users//7/accesses', {
+      query: { include_metrics: false, setor_id: '' },
+    });
+
+    expect(result).toEqual({ ok: true });
+    const [request] = server.requests;
+    expect(request?.url).toBe('/api/v1/users/7/accesses?include_metrics=false');
+    expect(request?.headers.accept).toBe('application/json');
+    expect(request?.headers.authorization).toBe('Bearer tok-1');
+    expect(request?.headers['content-type']).toBeUndefined();
+    expect(request?.body).toBe('');
+  });
+
+  it('prefers an explicit bearer token and reads the provider on every request', async () => {
+    server.route('GET', '/api/v1/me', { body: {} });
+    let token = 'old';
+    const client = makeClient({ tokenProvider: () => token });
+    await client.get('/me', { bearerToken: 'fresh-login' });
+    await client.get('/me');
+    token = 'renewed';
+    await client.get('/me');
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      'Bearer fresh-login',
+      'Bearer old',
+      'Bearer renewed',
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'form-encoded unauthenticated POST',
+      send: (client: ApiClient) =>
+        client.post('/login', {
+          authenticated: false,
+          formEncoded: true,
+          body: { username: 'ana@fab.com', password: 'p w&ç' },
+        }),
+      method: 'POST',
+      contentType: 'application/x-www-form-urlencoded; charset=utf-8',
+      body: 'username=ana%40fab.com&password=p+w%26%C3%A7',
+      authorization: undefined,
+    },
+    {
+      name: 'JSON PUT',
+      send: (client: ApiClient) => client.put('/x', { motivo: 'Manutenção', qtd: 3 }),
+      method: 'PUT',
+      contentType: 'application/json; charset=utf-8',
+      body: '{"motivo":"Manutenção","qtd":3}',
+      authorization: 'Bearer tok-1',
+    },
+    {
+      name: 'PATCH without a body',
+      send: (client: ApiClient) => client.patch('/x'),
+      method: 'PATCH',
+      contentType: undefined,
+      body: '',
+      authorization: 'Bearer tok-1',
+    },
+  ])('$name', async ({ send, method, contentType, body, authorization }) => {
+    server.route(method, '/api/v1/login', { status: 204 });
+    server.route(method, '/api/v1/x', { status: 204 });
+    await expect(send(makeClient())).resolves.toBeNull();
+    const [request] = server.requests;
+    expect(request?.method).toBe(method);
+    expect(request?.headers['content-type']).toBe(contentType);
+    expect(request?.body).toBe(body);
+    expect(request?.headers.authorization).toBe(authorization);
+  });
+});
+
+describe('ApiClient answers', () => {
+  it.each([
+    { name: '204', status: 204, body: undefined, expected: null },
+    {
+      name: 'empty 200',
+      headers: { 'content-type': 'application/json' },
+      body: '',
+      expected: null,
+    },
+    { name: 'white-space body', body: ' \r\n\t', expected: null },
+    {
+      name: 'plain text, untrimmed',
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body: ' pronto ',
+      expected: ' pronto ',
+    },
+    { name: 'invalid JSON as raw text', body: '{"a":', expected: '{"a":' },
+    { name: 'JSON scalar', body: '42', expected: 42 },
+    {
+      name: 'application/json without charset as UTF-8',
+      headers: { 'content-type': 'application/json' },
+      body: Buffer.from('{"nome":"Injeção"}', 'utf8'),
+      expected: { nome: 'Injeção' },
+    },
+    {
+      name: 'text without charset as Latin-1',
+      headers: { 'content-type': 'text/plain' },
+      body: latin1('Produção parada'),
+      expected: 'Produção parada',
+    },
+    {
+      name: 'declared charset',
+      headers: { 'content-type': 'application/json; charset="ISO-8859-1"' },
+      body: latin1('["Operação"]'),
+      expected: ['Operação'],
+    },
+  ])('$name', async ({ status, headers, body, expected }) => {
+    server.route('GET', '/api/v1/a', { status: status ?? 200, headers, body });
+    await expect(makeClient().get('/a')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    {
+      status: 422,
+      body: { detail: [{ msg: 'A', loc: ['body'] }, { msg: 'B' }] },
+      message: 'A\nB',
+    },
+    {
+      status: 409,
+      body: { detail: [{ loc: ['q'] }, 'texto', { msg: '' }, null] },
+      message: '{"loc":["q"]}\ntexto',
+    },
+    { status: 400, body: { detail: ' Lote já encerrado ' }, message: ' Lote já encerrado ' },
+    { status: 400, body: { detail: null, message: 'Falhou' }, message: 'Falhou' },
+    {
+      status: 400,
+      body: { detail: '  ', message: 'ignored' },
+      message: 'Erro ao comunicar com o servidor (400).',
+    },
+    { status: 503, body: 'Serviço em manutenção', message: 'Serviço em manutenção' },
+    { status: 500, body: '', message: 'Erro ao comunicar com o servidor (500).' },
+    { status: 502, body: [1, 2], message: 'Erro ao comunicar com o servidor (502).' },
+  ])('$status $body raises $message', async ({ status, body, message }) => {
+    server.route('POST', '/api/v1/a', {
+      status,
+      body,
+      headers: typeof body === 'string' ? { 'content-type': 'text/plain; charset=utf-8' } : {},
+    });
+    const error = await failure(makeClient().post('/a', { body: {} }));
+    expect(error).toMatchObject({ message, statusCode: status, isNetworkError: false });
+  });
+});
+
+describe('ApiClient session', () => {
+  it.each([null, undefined, ''])(
+    'with token %j sends nothing, awaits the hook and raises 401',
+    async (token) => {
+      let expired = false;
+      const onUnauthorized = vi.fn(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expired = true;
+      });
+      const client = makeClient({ tokenProvider: () => token, onUnauthorized });
+      const error = await failure(client.get('/a'));
+      expect(expired).toBe(true);
+      expect(error).toMatchObject({ message: 'Sessão não autenticada.', statusCode: 401 });
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
+  it('expires the session on a 401 of an authenticated request only', async () => {
+    server.route('GET', '/api/v1/me', { status: 401, body: { detail: 'Token expirado' } });
+    server.route('POST', '/api/v1/login', { status: 401, body: { detail: 'Senha incorreta' } });
+    const onUnauthorized = vi.fn(() => Promise.resolve());
+    const client = makeClient({ onUnauthorized });
+
+    const login = await failure(client.post('/login', { authenticated: false, body: {} }));
+    expect(login).toMatchObject({ message: 'Senha incorreta', statusCode: 401 });
+    expect(onUnauthorized).not.toHaveBeenCalled();
+
+    const me = await failure(client.get('/me'));
+    expect(me).toMatchObject({ message: 'Token expirado', statusCode: 401 });
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it('still raises the 401 when the hook fails, and reads a hook set later', async () => {
+    server.route('GET', '/api/v1/me', { status: 401 });
+    const client = makeClient();
+    client.onUnauthorized = () => Promise.reject(new Error('storage'));
+    const error = await failure(client.get('/me'));
+    expect(error.statusCode).toBe(401);
+  });
+});
+
+describe('ApiClient failures', () => {
+  const timeouts = { getMs: 150, otherMs: 150 };
+  const readTimeout = {
+    message: 'O servidor demorou para responder. Tente novamente.',
+    isNetworkError: true,
+    outcomeUnknown: false,
+    statusCode: undefined,
+  };
+  const writeTimeout = {
+    message: 'A confirmação não chegou a tempo. Atualize antes de repetir.',
+    isNetworkError: true,
+    outcomeUnknown: true,
+    statusCode: undefined,
+  };
+
+  it.each([
+    { name: 'GET without headers', method: 'GET', stall: { delayMs: 1000 }, expected: readTimeout },
+    {
+      name: 'GET stalled mid-body',
+      method: 'GET',
+      stall: { stallAfterBytes: 5 },
+      expected: readTimeout,
+    },
+    {
+      name: 'POST stalled mid-body',
+      method: 'POST',
+      stall: { stallAfterBytes: 5 },
+      expected: writeTimeout,
+    },
+    {
+      name: 'PUT without headers',
+      method: 'PUT',
+      stall: { delayMs: 1000 },
+      expected: writeTimeout,
+    },
+  ])('$name times out', async ({ method, stall, expected }) => {
+    server.route(method, '/api/v1/slow', { body: { items: [1, 2, 3] }, ...stall });
+    const client = makeClient({ timeouts });
+    const call =
+      method === 'GET'
+        ? client.get('/slow')
+        : method === 'POST'
+          ? client.post('/slow', { body: { a: 1 } })
+          : client.put('/slow', { a: 1 });
+    expect(await failure(call)).toMatchObject(expected);
+  });
+
+  it('reports a refused connection', async () => {
+    const closed = await startStubHttpServer();
+    await closed.stop();
+    const error = await failure(makeClient({ baseUrl: closed.origin }).get('/a'));
+    expect(error).toMatchObject({
+      message: 'Não foi possível conectar ao servidor.',
+      isNetworkError: true,
+      statusCode: undefined,
+    });
+  });
+
+  it('reports a connection dropped mid-body as a client failure', async () => {
+    server.route('GET', '/api/v1/a', { body: { items: [1, 2, 3] }, dropAfterBytes: 4 });
+    const error = await failure(makeClient().get('/a'));
+    expect(error).toMatchObject({
+      message: 'Falha de comunicação com o servidor.',
+      isNetworkError: true,
+    });
+  });
+
+  const browserResponse = (body: () => Promise<ArrayBuffer>) =>
+    ({ status: 200, headers: new Headers(), arrayBuffer: body }) as unknown as Response;
+
+  it.each([
+    {
+      name: 'a bare TypeError of fetch()',
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+      message: 'Não foi possível conectar ao servidor.',
+    },
+    {
+      name: 'a bare TypeError while reading the body',
+      fetch: () =>
+        Promise.resolve(browserResponse(() => Promise.reject(new TypeError('network error')))),
+      message: 'Falha de comunicação com o servidor.',
+    },
+    {
+      name: 'a closed socket before the headers',
+      fetch: () =>
+        Promise.reject(new TypeError('fetch failed', { cause: { code: 'UND_ERR_SOCKET' } })),
+      message: 'Falha de comunicação com o servidor.',
+    },
+    {
+      name: 'an unknown host',
+      fetch: () => Promise.reject(new TypeError('fetch failed', { cause: { code: 'ENOTFOUND' } })),
+      message: 'Não foi possível conectar ao servidor.',
+    },
+  ])('maps $name', async ({ fetch, message }) => {
+    const error = await failure(makeClient({ fetch: fetch as typeof globalThis.fetch }).get('/a'));
+    expect(error).toMatchObject({ message, isNetworkError: true, outcomeUnknown: false });
+  });
+
+  it('lets errors of other kinds through unchanged', async () => {
+    const odd = new RangeError('odd');
+    const client = makeClient({ fetch: () => Promise.reject(odd) });
+    await expect(client.get('/a')).rejects.toBe(odd);
+  });
+
+  it.each([
+    ['ftp://h', 'API_BASE_URL inválida.'],
+    ['  ', expect.stringMatching(/^API_BASE_URL não configurada\./) as unknown],
+  ])('turns a bad base %j into a plain ApiException', async (baseUrl, message) => {
+    const error = await failure(makeClient({ baseUrl }).get('/a'));
+    expect(error).toMatchObject({
+      message,
+      statusCode: undefined,
+      isNetworkError: false,
+      outcomeUnknown: false,
+    });
+  });
+
+  it('close aborts requests in flight and refuses later ones without sending', async () => {
+    server.route('GET', '/api/v1/slow', { delayMs: 1000 });
+    const onUnauthorized = vi.fn(() => Promise.resolve());
+    const client = makeClient({ onUnauthorized });
+    const pending = client.get('/slow');
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    client.close();
+
+    const clientFailure = { message: 'Falha de comunicação com o servidor.', isNetworkError: true };
+    expect(await failure(pending)).toMatchObject(clientFailure);
+    expect(await failure(client.post('/x', { body: {} }))).toMatchObject(clientFailure);
+    expect(server.requests).toHaveLength(1);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+});
+
+describe('ApiClient large answers', () => {
+  const jsonOfLength = (length: number) => {
+    const text = JSON.stringify({ pad: '' });
+    return JSON.stringify({ pad: 'x'.repeat(length - text.length) });
+  };
+
+  it.each([
+    [8191, false],
+    [8192, true],
+  ])('a %i-character body goes to the decoder: %s', async (length, offThread) => {
+    const body = jsonOfLength(length);
+    expect(body).toHaveLength(length);
+    server.route('GET', '/api/v1/big', { body, headers: { 'content-type': 'application/json' } });
+    const decoder: JsonDecoder = {
+      decode: vi.fn((text: string) => Promise.resolve({ ok: true, value: JSON.parse(text) })),
+      close: vi.fn(),
+    };
+    const result = await makeClient({ jsonDecoder: decoder }).get('/big');
+    expect(result).toEqual(JSON.parse(body));
+    expect(decoder.decode).toHaveBeenCalledTimes(offThread ? 1 : 0);
+  });
+
+  it('falls back to the raw text when the decoder finds no JSON', async () => {
+    const body = `<html>${'x'.repeat(9000)}</html>`;
+    server.route('GET', '/api/v1/big', { body });
+    const decoder: JsonDecoder = { decode: () => Promise.resolve({ ok: false }), close: () => {} };
+    await expect(makeClient({ jsonDecoder: decoder }).get('/big')).resolves.toBe(body);
+  });
+
+  it('decodes a large body on the calling thread where no worker exists', async () => {
+    const items = Array.from({ length: 2000 }, (_, id) => ({ id, nome: `Máquina ${id}` }));
+    server.route('GET', '/api/v1/big', { body: items });
+    await expect(makeClient().get('/big')).resolves.toEqual(items);
+  });
+});

@@ -1,0 +1,142 @@
+import Battery3BarIcon from '@mui/icons-material/Battery3Bar';
+import Battery5BarIcon from '@mui/icons-material/Battery5Bar';
+import Battery6BarIcon from '@mui/icons-material/Battery6Bar';
+import BatteryAlertIcon from '@mui/icons-material/BatteryAlert';
+import BatteryChargingFullIcon from '@mui/icons-material/BatteryChargingFull';
+import BatteryFullIcon from '@mui/icons-material/BatteryFull';
+import { Box, useTheme } from '@mui/material';
+import { useEffect, useState, type ComponentType } from 'react';
+import type { Battery, BatteryState } from '../platform/battery';
+import { AppColors } from '../theme/app_colors';
+import { clampNumber } from './layout_scale';
+
+/** Refresh period of the level, besides the state-change events. */
+export const BATTERY_REFRESH_MS = 30_000;
+
+type BatteryIcon = ComponentType<{ fontSize?: 'inherit'; color?: 'inherit' }>;
+
+interface BatteryLook {
+  text: string;
+  /** A fixed colour, or nothing for the theme's secondary text colour. */
+  color: string | null;
+  Icon: BatteryIcon;
+  label: string;
+}
+
+function batteryLook(level: number | null, state: BatteryState): BatteryLook {
+  const charging = state === 'charging' || state === 'full';
+  const text = level === null ? '—' : `${level}%`;
+  let color: string | null = null;
+  if (level !== null) {
+    if (charging) color = AppColors.batteryGreen;
+    else if (level <= 15) color = AppColors.batteryRed;
+    else if (level <= 30) color = AppColors.batteryAmber;
+  }
+  const iconLevel = level ?? 100;
+  const Icon: BatteryIcon = charging
+    ? BatteryChargingFullIcon
+    : iconLevel <= 15
+      ? BatteryAlertIcon
+      : iconLevel <= 30
+        ? Battery3BarIcon
+        : iconLevel <= 60
+          ? Battery5BarIcon
+          : iconLevel <= 85
+            ? Battery6BarIcon
+            : BatteryFullIcon;
+  const label = `${charging ? 'Carregando' : 'Bateria'} · ${text}`;
+  return { text, color, Icon, label };
+}
+
+export interface BatteryIndicatorProps {
+  battery: Battery;
+  /** Size factor, limited to 0.9 to 1.4. */
+  scale?: number;
+}
+
+/** Battery level and charging state, read now, on every state change and every 30 s. */
+export function BatteryIndicator({ battery, scale = 1 }: BatteryIndicatorProps) {
+  const theme = useTheme();
+  const s = clampNumber(scale, 0.9, 1.4);
+  const [level, setLevel] = useState<number | null>(null);
+  const [state, setState] = useState<BatteryState>('unknown');
+
+  useEffect(() => {
+    let active = true;
+    // Each read carries a number; an answer older than one already shown is dropped.
+    let levelRead = 0;
+    let levelShown = 0;
+    let stateRead = 0;
+    let stateShown = 0;
+
+    const readLevel = async () => {
+      const id = ++levelRead;
+      try {
+        const value = await battery.batteryLevel();
+        if (!active || id < levelShown || !Number.isFinite(value)) return;
+        levelShown = id;
+        setLevel(Math.round(clampNumber(value, 0, 100)));
+      } catch {
+        // Keep the last level.
+      }
+    };
+
+    const readState = async () => {
+      const id = ++stateRead;
+      try {
+        const value = await battery.batteryState();
+        if (!active || id < stateShown) return;
+        stateShown = id;
+        setState(value);
+      } catch {
+        // Keep the last state.
+      }
+    };
+
+    const refresh = () => {
+      void Promise.all([readLevel(), readState()]);
+    };
+
+    refresh();
+    const unsubscribe = battery.onBatteryStateChanged((next) => {
+      if (!active) return;
+      // An event is newer than any read still on its way.
+      stateShown = ++stateRead;
+      setState(next);
+      void readLevel();
+    });
+    const timer = setInterval(refresh, BATTERY_REFRESH_MS);
+    return () => {
+      active = false;
+      clearInterval(timer);
+      unsubscribe();
+    };
+  }, [battery]);
+
+  const look = batteryLook(level, state);
+  const { Icon } = look;
+  return (
+    <Box
+      role="img"
+      aria-label={look.label}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: `${3 * s}px`,
+        flex: 'none',
+        color: look.color ?? theme.palette.text.secondary,
+      }}
+    >
+      <Box component="span" aria-hidden sx={{ display: 'inline-flex', fontSize: 20 * s }}>
+        <Icon fontSize="inherit" color="inherit" />
+      </Box>
+      <Box
+        component="span"
+        aria-hidden
+        sx={{ fontSize: 13 * s, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}
+      >
+        {look.text}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,156 @@
+import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AccessTokenStore } from './auth/access_token_store.ts';
+import { Authenticator } from './auth/authenticate.ts';
+import { DeviceTokenStore } from './auth/device_token_store.ts';
+import { UserRepository } from './auth/user_repository.ts';
+import { systemClock } from './clock.ts';
+import type { Clock } from './clock.ts';
+import { MEMORY_DATABASE, openDatabase } from './db/database.ts';
+import { seedDemoData } from './db/seed_demo_data.ts';
+import { registerDevRoutes } from './dev/dev_routes.ts';
+import { FaultInjector } from './dev/fault_injector.ts';
+import { handleFrameworkError, installErrorHandling } from './http/error_handler.ts';
+import { registerFormBodyParser } from './http/form_body_parser.ts';
+import { MonitoringHub } from './monitoring/hub.ts';
+import { API_PREFIX, apiRouteModules } from './routes/api_routes.ts';
+import type { ServerSettings } from './server_context.ts';
+import {
+  accessTokenLifetimeFromEnv,
+  appOriginsFromEnv,
+  demoPasswordFromEnv,
+} from './server_settings.ts';
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:" (the default, for tests). */
+  databasePath?: string;
+  /** Origins the browser may call from (CORS); default from APP_ORIGIN. */
+  allowedOrigins?: readonly string[];
+  /** Registers the /__dev control surface. */
+  devMode?: boolean;
+  /** Password of the seeded demo users; default from DEMO_PASSWORD. */
+  demoPassword?: string;
+  clock?: Clock;
+  accessTokenLifetimeSeconds?: number;
+  /** Seed the demo data; by default only a database file without any company (a new one). */
+  seedDemoData?: boolean;
+  /** Fastify logging; off by default. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** Period of the monitoring sockets' keep-alive ping; 0 disables it. */
+  monitoringHeartbeatMs?: number;
+  /** scrypt cost of the seeded passwords (tests lower it to stay fast). */
+  passwordHashCost?: number;
+  /** More route modules under /api/v1, registered after the built-in ones. */
+  extraApiRoutes?: readonly ((api: FastifyInstance) => void)[];
+}
+
+// The monitoring token travels in the query string; it must never reach a log line.
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:access_)?token=)[^&#]*/gi, '$1[redacted]');
+}
+
+function loggerOption(option: ServerOptions['logger']) {
+  if (!option) return false;
+  return {
+    level: option === true ? 'info' : (option.level ?? 'info'),
+    ...(option !== true && option.stream ? { stream: option.stream } : {}),
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+/** Builds the reference server; `ready()`/`listen()` finish the start (seeding included). */
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const settings: ServerSettings = {
+    databasePath: options.databasePath ?? MEMORY_DATABASE,
+    allowedOrigins: options.allowedOrigins ?? appOriginsFromEnv(),
+    devMode: options.devMode ?? false,
+    demoPassword: options.demoPassword ?? demoPasswordFromEnv(),
+    accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? accessTokenLifetimeFromEnv(),
+  };
+  const clock = options.clock ?? systemClock;
+  const now = () => clock.now();
+  const { db } = openDatabase(settings.databasePath, { now });
+  // "No company yet" rather than "just created": a start that died while seeding seeds again.
+  const seed =
+    options.seedDemoData ??
+    (settings.databasePath !== MEMORY_DATABASE &&
+      db.prepare('SELECT 1 FROM companies LIMIT 1').get() === undefined);
+
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    frameworkErrors: handleFrameworkError,
+  });
+
+  const users = new UserRepository(db);
+  const accessTokens = new AccessTokenStore(db, clock, settings.accessTokenLifetimeSeconds);
+  const deviceTokens = new DeviceTokenStore(db, clock);
+  const authenticator = new Authenticator({ accessTokens, deviceTokens, users });
+  const monitoringHub = new MonitoringHub({ now, heartbeatMs: options.monitoringHeartbeatMs });
+  const faults = settings.devMode ? new FaultInjector(now) : null;
+
+  app.decorate('settings', settings);
+  app.decorate('db', db);
+  app.decorate('clock', clock);
+  app.decorate('users', users);
+  app.decorate('accessTokens', accessTokens);
+  app.decorate('deviceTokens', deviceTokens);
+  app.decorate('authenticator', authenticator);
+  app.decorate('monitoringHub', monitoringHub);
+  app.decorate('faults', faults);
+  app.decorateRequest('session', null);
+  app.decorateRequest('device', null);
+
+  installErrorHandling(app);
+  registerFormBodyParser(app);
+
+  if (seed) {
+    void app.register(async () => {
+      await seedDemoData(db, {
+        password: settings.demoPassword,
+        now: clock.now(),
+        passwordHashCost: options.passwordHashCost,
+      });
+    });
+  }
+
+  // CORS first: its headers must also be on the answers of injected faults and refusals.
+  void app.register(cors, {
+    origin: [...settings.allowedOrigins],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Range'],
+    // A resumed download has to read where the partial answer starts.
+    exposedHeaders: ['Content-Range', 'Accept-Ranges'],
+    maxAge: 600,
+  });
+  if (faults) app.addHook('onRequest', faults.hook);
+
+  void app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  void app.register(
+    async (api) => {
+      api.addHook('onRequest', authenticator.hook);
+      for (const register of [...apiRouteModules, ...(options.extraApiRoutes ?? [])]) register(api);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (faults) {
+    registerDevRoutes(app, { faults, accessTokens, deviceTokens, users, hub: monitoringHub });
+  }
+
+  app.addHook('preClose', async () => {
+    faults?.releaseHeld();
+    monitoringHub.close();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return app;
+}

@@ -1,0 +1,162 @@
+import { randomUUID } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { AuthUser } from '../auth/user_repository.ts';
+
+export interface MonitoringClient {
+  readonly id: string;
+  readonly user: AuthUser;
+  readonly socket: WebSocket;
+  readonly connectedAt: Date;
+}
+
+/** Decides whether a user may receive the events of a machine. */
+export type MachineVisibility = (user: AuthUser, machineId: string) => boolean;
+
+/** One realtime event as the app reads it: {"type": "MONITORING", "payload": {...}}. */
+export function monitoringMessage(
+  eventType: string,
+  meta: Record<string, unknown>,
+  ts: Date,
+): Record<string, unknown> {
+  const emittedAt = ts.toISOString();
+  return {
+    type: 'MONITORING',
+    ts: emittedAt,
+    payload: { event_type: eventType, meta, ts: emittedAt },
+  };
+}
+
+export interface MonitoringHubOptions {
+  /** Who sees which machine; until a policy is set nobody receives machine events. */
+  canSeeMachine?: MachineVisibility;
+  /** Protocol-level ping period that finds dead peers; 0 disables it. */
+  heartbeatMs?: number;
+  now?: () => Date;
+}
+
+// A peer that cannot keep up is cut off rather than buffered without bound.
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+const CLOSE_GRACE_MS = 1000;
+
+/** The connected monitoring clients and the fan-out of events to them. */
+export class MonitoringHub {
+  private readonly clientsById = new Map<string, MonitoringClient>();
+  private readonly alive = new WeakSet<WebSocket>();
+  private canSeeMachine: MachineVisibility;
+  private readonly now: () => Date;
+  private heartbeat: NodeJS.Timeout | null = null;
+
+  constructor(options: MonitoringHubOptions = {}) {
+    this.canSeeMachine = options.canSeeMachine ?? (() => false);
+    this.now = options.now ?? (() => new Date());
+    const heartbeatMs = options.heartbeatMs ?? 30_000;
+    if (heartbeatMs > 0) {
+      this.heartbeat = setInterval(() => this.sweep(), heartbeatMs);
+      this.heartbeat.unref();
+    }
+  }
+
+  get size(): number {
+    return this.clientsById.size;
+  }
+
+  clients(): MonitoringClient[] {
+    return [...this.clientsById.values()];
+  }
+
+  setMachineVisibility(policy: MachineVisibility): void {
+    this.canSeeMachine = policy;
+  }
+
+  /** Registers an open socket; it leaves the hub by itself when it closes. */
+  add(socket: WebSocket, user: AuthUser): MonitoringClient {
+    const client: MonitoringClient = { id: randomUUID(), user, socket, connectedAt: this.now() };
+    this.clientsById.set(client.id, client);
+    this.alive.add(socket);
+    socket.on('pong', () => this.alive.add(socket));
+    socket.on('close', () => this.clientsById.delete(client.id));
+    return client;
+  }
+
+  /** Sends one JSON message to a client; false when it could not be sent. */
+  send(client: MonitoringClient, message: unknown): boolean {
+    return this.sendText(client, JSON.stringify(message));
+  }
+
+  /** Sends to every client the filter accepts (all when none). Returns how many got it. */
+  broadcast(message: unknown, filter?: (client: MonitoringClient) => boolean): number {
+    const text = JSON.stringify(message);
+    let sent = 0;
+    for (const client of this.clientsById.values()) {
+      if (filter && !filter(client)) continue;
+      if (this.sendText(client, text)) sent += 1;
+    }
+    return sent;
+  }
+
+  /** Sends a machine's event to the clients whose user may see that machine. */
+  broadcastToMachine(machineId: string, message: unknown): number {
+    return this.broadcast(message, (client) => this.canSeeMachine(client.user, machineId));
+  }
+
+  /**
+   * Drops connections (all, or those the filter accepts): "terminate" cuts the socket like a lost
+   * network, "close" sends a close frame with the given code.
+   */
+  drop(
+    options: {
+      mode?: 'terminate' | 'close';
+      code?: number;
+      reason?: string;
+      filter?: (client: MonitoringClient) => boolean;
+    } = {},
+  ): number {
+    let dropped = 0;
+    for (const client of this.clients()) {
+      if (options.filter && !options.filter(client)) continue;
+      this.clientsById.delete(client.id);
+      dropped += 1;
+      if (options.mode === 'close')
+        this.closeGracefully(client.socket, options.code ?? 1001, options.reason);
+      else client.socket.terminate();
+    }
+    return dropped;
+  }
+
+  /** Stops the heartbeat and closes every client; for server shutdown. */
+  close(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+    this.drop({ mode: 'close', code: 1001, reason: 'Servidor encerrando.' });
+  }
+
+  private sendText(client: MonitoringClient, text: string): boolean {
+    const { socket } = client;
+    if (socket.readyState !== socket.OPEN) return false;
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.clientsById.delete(client.id);
+      socket.terminate();
+      return false;
+    }
+    socket.send(text);
+    return true;
+  }
+
+  private closeGracefully(socket: WebSocket, code: number, reason?: string): void {
+    socket.close(code, reason);
+    // A peer that never answers the close frame must not hold the server open.
+    setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+  }
+
+  private sweep(): void {
+    for (const client of this.clients()) {
+      if (!this.alive.has(client.socket)) {
+        this.clientsById.delete(client.id);
+        client.socket.terminate();
+        continue;
+      }
+      this.alive.delete(client.socket);
+      if (client.socket.readyState === client.socket.OPEN) client.socket.ping();
+    }
+  }
+}

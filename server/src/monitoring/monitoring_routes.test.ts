@@ -1,0 +1,177 @@
+import { once } from 'node:events';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestServer } from '../../test/test_server.ts';
+import type { TestServer } from '../../test/test_server.ts';
+import { monitoringMessage } from './hub.ts';
+
+function nextMessage(ws: WebSocket): Promise<string> {
+  return once(ws, 'message').then(([data]) => String(data));
+}
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  expect(condition()).toBe(true);
+}
+
+describe('monitoring WebSocket', () => {
+  let server: TestServer;
+  const url = (token: string) => `/api/v1/ws/monitoring?token=${encodeURIComponent(token)}`;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.app.close());
+
+  it('answers "ping" with "pong" and ignores anything else', async () => {
+    const ws = await server.app.injectWS(url(server.tokenFor('operador@demo.local')));
+    ws.send('hello');
+    ws.send(' PING ');
+    expect(await nextMessage(ws)).toBe('pong');
+    ws.terminate();
+  });
+
+  it('answers a plain HTTP request with 426 in JSON', async () => {
+    const response = await server.app.inject({
+      url: url(server.tokenFor('operador@demo.local')),
+    });
+    expect(response.statusCode).toBe(426);
+    expect(response.json()).toEqual({ detail: 'Este endereço aceita apenas conexões WebSocket.' });
+  });
+
+  it.each([
+    ['without a token', () => '/api/v1/ws/monitoring'],
+    ['with an unknown token', () => url('nao-existe')],
+    [
+      'with an expired token',
+      () => {
+        const user = server.app.users.findByEmail('operador@demo.local')!;
+        const { token } = server.app.accessTokens.issue(user.id, 1);
+        server.clock.advanceSeconds(2);
+        return url(token);
+      },
+    ],
+    ['for an inactive user', () => url(server.tokenFor('inativo@demo.local'))],
+  ])('refuses the handshake %s', async (_case, path) => {
+    await expect(server.app.injectWS(path())).rejects.toThrow('Unexpected server response: 401');
+  });
+});
+
+describe('monitoring WebSocket over the network', () => {
+  let server: TestServer;
+  let base: string;
+  beforeAll(async () => {
+    server = await startTestServer({ devMode: true });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    base = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/api/v1/ws/monitoring`;
+  });
+  afterAll(() => server.app.close());
+
+  const connect = async (email: string) => {
+    const ws = new WebSocket(`${base}?token=${server.tokenFor(email)}`);
+    await once(ws, 'open');
+    return ws;
+  };
+
+  it('keeps each connected client with its user until it closes', async () => {
+    const ws = await connect('viewer@demo.local');
+    const hub = server.app.monitoringHub;
+    expect(hub.clients().map((client) => client.user.email)).toEqual(['viewer@demo.local']);
+    ws.close();
+    await waitFor(() => hub.size === 0);
+  });
+
+  it('sends machine events only to the clients allowed to see the machine', async () => {
+    const hub = server.app.monitoringHub;
+    hub.setMachineVisibility(
+      (user, machineId) => user.email === 'operador@demo.local' && machineId === 'm1',
+    );
+    const operator = await connect('operador@demo.local');
+    const other = await connect('operador@exemplo.local');
+    const received: string[] = [];
+    other.on('message', (data) => received.push(String(data)));
+
+    const event = monitoringMessage(
+      'MAQUINA_STATUS',
+      { maquina_id: 'm1', status: 'PARADA' },
+      server.clock.now(),
+    );
+    const arriving = nextMessage(operator);
+    expect(hub.broadcastToMachine('m1', event)).toBe(1);
+    expect(hub.broadcastToMachine('m2', event)).toBe(0);
+    expect(JSON.parse(await arriving)).toMatchObject({
+      type: 'MONITORING',
+      payload: { event_type: 'MAQUINA_STATUS', meta: { maquina_id: 'm1', status: 'PARADA' } },
+    });
+    expect(received).toEqual([]);
+    operator.close();
+    other.close();
+    await waitFor(() => hub.size === 0);
+  });
+
+  it('refuses a bad token with HTTP 401 and a JSON reason', async () => {
+    const ws = new WebSocket(`${base}?token=nao-existe`);
+    const [, response] = await once(ws, 'unexpected-response');
+    expect(response.statusCode).toBe(401);
+    let body = '';
+    for await (const chunk of response) body += String(chunk);
+    expect(JSON.parse(body)).toEqual({ detail: 'Sessão inválida. Entre novamente.' });
+  });
+
+  it.each([
+    [{}, 1006],
+    [{ mode: 'close', code: 1012 }, 1012],
+  ])('drops every connection through the dev surface (%j)', async (body, closeCode) => {
+    const ws = new WebSocket(`${base}?token=${server.tokenFor('operador@demo.local')}`);
+    await once(ws, 'open');
+    const closed = once(ws, 'close');
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/__dev/monitoring/drop',
+      payload: body,
+    });
+    expect(response.json()).toEqual({ dropped: 1 });
+    const [code] = await closed;
+    expect(code).toBe(closeCode);
+    expect(server.app.monitoringHub.size).toBe(0);
+  });
+
+  it('closes open connections when the server shuts down', async () => {
+    const extra = await startTestServer();
+    await extra.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (extra.app.server.address() as AddressInfo).port;
+    const ws = new WebSocket(
+      `ws://127.0.0.1:${port}/api/v1/ws/monitoring?token=${extra.tokenFor('admin@demo.local')}`,
+    );
+    await once(ws, 'open');
+    const closed = once(ws, 'close');
+    await extra.app.close();
+    const [code] = await closed;
+    expect(code).toBe(1001);
+  });
+});
+
+describe('monitoring keep-alive', () => {
+  it('cuts peers that stop answering pings and keeps the others', async () => {
+    const server = await startTestServer({ monitoringHeartbeatMs: 30 });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (server.app.server.address() as AddressInfo).port;
+    const open = async (email: string, autoPong: boolean) => {
+      const ws = new WebSocket(
+        `ws://127.0.0.1:${port}/api/v1/ws/monitoring?token=${server.tokenFor(email)}`,
+        { autoPong },
+      );
+      await once(ws, 'open');
+      return ws;
+    };
+    const healthy = await open('operador@demo.local', true);
+    const silent = await open('viewer@demo.local', false);
+    await waitFor(() => silent.readyState === WebSocket.CLOSED);
+    expect(server.app.monitoringHub.clients().map((client) => client.user.email)).toEqual([
+      'operador@demo.local',
+    ]);
+    expect(healthy.readyState).toBe(WebSocket.OPEN);
+    await server.app.close();
+  });
+});

@@ -1,0 +1,30 @@
+import { DEFAULT_DEMO_PASSWORD } from './db/seed_demo_data.ts';
+
+export const DEFAULT_APP_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+];
+
+/** Long enough for a shift; the app renews its token every 45 minutes anyway. */
+export const DEFAULT_ACCESS_TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** APP_ORIGIN: the app's origin, or several separated by commas. */
+export function appOriginsFromEnv(env: Env = process.env): string[] {
+  const listed = (env.APP_ORIGIN ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  return listed.length > 0 ? listed : [...DEFAULT_APP_ORIGINS];
+}
+
+export function demoPasswordFromEnv(env: Env = process.env): string {
+  const value = env.DEMO_PASSWORD;
+  return value !== undefined && value !== '' ? value : DEFAULT_DEMO_PASSWORD;
+}
+
+export function accessTokenLifetimeFromEnv(env: Env = process.env): number {
+  const value = Number(env.ACCESS_TOKEN_LIFETIME_SECONDS);
+  return Number.isInteger(value) && value > 0 ? value : DEFAULT_ACCESS_TOKEN_LIFETIME_SECONDS;
+}
