@@ -93,4 +93,22 @@ export default tseslint.config(
     },
   },
   ...featureBoundaries,
+  {
+    // Platform facilities are reached only through the ports.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'localStorage', 'sessionStorage', 'navigator'].map((name) => ({
+          name,
+          message: 'Use a port of app/src/core/platform.',
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'document', property: 'visibilityState', message: 'Use the AppLifecycle port.' },
+      ],
+    },
+  },
 );
