@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { bootstrap, runStartupChain, tearDown } from './app/bootstrap';
 import { PlenvoApp } from './app/plenvo_app';
+import { afterFrame } from './core/foundation/after_frame';
 import { installPlatform } from './core/platform/platform';
 import { createWebPlatform } from './core/platform/web/web_platform';
 
@@ -18,12 +19,12 @@ async function main(): Promise<void> {
     disposed = true;
     tearDown(services);
   };
-  root.render(
-    <PlenvoApp services={services} onDispose={onDispose} />,
-  );
+  root.render(<PlenvoApp services={services} onDispose={onDispose} />);
 
   // The restore runs after the first frame and never blocks it.
-  void runStartupChain(services).catch(() => {});
+  afterFrame(() => {
+    void runStartupChain(services).catch(() => {});
+  });
 }
 
 void main();

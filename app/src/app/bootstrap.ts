@@ -1,15 +1,25 @@
 import { AppInfo } from '../core/config/app_info';
 import { ApiClient } from '../core/network/api_client';
+import { NetworkStatusController } from '../core/network/network_status_controller';
 import type { PlatformServices } from '../core/platform/platform';
 import type { PreferencesStore } from '../core/platform/preferences_store';
 import { SessionController } from '../core/session/session_controller';
+import { DefaultLoginsStore } from '../core/storage/default_logins_store';
+import { SessionStorage } from '../core/storage/session_storage';
+import { BrazilTime } from '../core/time/brazil_time';
+import { AuthRepository } from '../features/auth/data/auth_repository';
+import { AuthController } from '../features/auth/presentation/auth_controller';
 
 /** The long-lived services, built once at start-up and handed to the root view. */
 export interface AppServices {
   platform: PlatformServices;
   preferences: PreferencesStore;
+  sessionStorage: SessionStorage;
   apiClient: ApiClient;
+  authRepository: AuthRepository;
   sessionController: SessionController;
+  authController: AuthController;
+  networkStatusController: NetworkStatusController;
 }
 
 /**
@@ -21,18 +31,41 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
   await AppInfo.load(platform.packageInfo);
 
   const preferences = await platform.preferences();
+  await DefaultLoginsStore.init(preferences);
+
+  const sessionStorage = new SessionStorage(platform.secureStore, preferences);
 
   // The client reads the session when a request is made; none is made before the UI starts.
   let sessionController: SessionController | null = null;
   const apiClient = new ApiClient({
-    tokenProvider: () => sessionController?.currentSession?.accessToken ?? null,
+    tokenProvider: () => sessionController?.session?.accessToken ?? null,
   });
 
-  sessionController = new SessionController();
-  const session = sessionController;
+  const authRepository = new AuthRepository(apiClient);
+  const session = new SessionController(authRepository, sessionStorage, platform.lifecycle);
+  sessionController = session;
   apiClient.onUnauthorized = () => session.expire();
+  const authController = new AuthController(authRepository, session);
 
-  return { platform, preferences, apiClient, sessionController: session };
+  const networkStatusController = new NetworkStatusController(platform.connectivity);
+
+  try {
+    BrazilTime.ensureInitialized();
+  } catch {
+    // Every later use looks the zone up again and reports the failure where it is needed,
+    // so the login still works.
+  }
+
+  return {
+    platform,
+    preferences,
+    sessionStorage,
+    apiClient,
+    authRepository,
+    sessionController: session,
+    authController,
+    networkStatusController,
+  };
 }
 
 /** Runs after the first frame: restore the session, then the services that wait for it. */
@@ -40,8 +73,10 @@ export async function runStartupChain(services: AppServices): Promise<void> {
   await services.sessionController.restore();
 }
 
-/** Releases the services in the reverse order of their dependencies. */
+/** Releases the services, in this order. */
 export function tearDown(services: AppServices): void {
+  services.authController.dispose();
   services.sessionController.dispose();
+  services.networkStatusController.dispose();
   services.apiClient.close();
 }

@@ -1,14 +1,13 @@
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { ptBR } from '@mui/material/locale';
-import { Fragment, useEffect, useMemo } from 'react';
+import { Fragment, useEffect } from 'react';
 import { useListenable } from '../core/foundation/use_listenable';
 import { AppNavigator } from '../core/navigation/app_navigator';
 import { appModalObserver } from '../core/navigation/modal_observer';
 import { NavigatorView } from '../core/navigation/navigator_view';
-import type { AppServices } from './bootstrap';
+import { LoginPage } from '../features/auth/presentation/login_page';
 import { AppFrame } from './app_frame';
+import { AuthenticatedHome } from './authenticated_home';
+import type { AppServices } from './bootstrap';
 import { StartupPage } from './startup_page';
-import { UnauthenticatedPage } from './unauthenticated_page';
 
 export interface PlenvoAppProps {
   services: AppServices;
@@ -19,34 +18,35 @@ const observers = [appModalObserver];
 
 /** The root view: picks the page by session status and keys it by the navigation epoch. */
 export function PlenvoApp({ services, onDispose }: PlenvoAppProps) {
-  const { sessionController } = services;
+  const { sessionController, authController } = services;
   useListenable(sessionController);
-  const theme = useMemo(() => createTheme({}, ptBR), []);
 
   useEffect(() => onDispose, [onDispose]);
 
   let page;
+  const session = sessionController.session;
   switch (sessionController.status) {
     case 'authenticated':
-      page = <UnauthenticatedPage />;
+      // Another user gets a fresh home.
+      page = (
+        <AuthenticatedHome key={session?.user.id ?? ''} sessionController={sessionController} />
+      );
       break;
     case 'unauthenticated':
-      page = <UnauthenticatedPage />;
+      page = <LoginPage authController={authController} sessionController={sessionController} />;
       break;
     default:
       page = <StartupPage />;
   }
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <AppFrame platform={services.platform}>
-        <NavigatorView
-          navigatorKey={AppNavigator.key}
-          observers={observers}
-          home={<Fragment key={sessionController.navigationEpoch}>{page}</Fragment>}
-        />
-      </AppFrame>
-    </ThemeProvider>
+    // The frame supplies the theme and the header.
+    <AppFrame platform={services.platform}>
+      <NavigatorView
+        navigatorKey={AppNavigator.key}
+        observers={observers}
+        home={<Fragment key={sessionController.navigationEpoch}>{page}</Fragment>}
+      />
+    </AppFrame>
   );
 }

@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, TEST_PASSWORD } from '../../test/test_server.ts';
+import type { TestServer } from '../../test/test_server.ts';
+import { DEMO_USERS } from '../db/seed_demo_data.ts';
+import { LOGIN_TEXTS, throttledText } from './auth_routes.ts';
+
+const OPERATOR = DEMO_USERS.find((user) => user.email === 'operador@demo.local')!;
+const VIEWER = DEMO_USERS.find((user) => user.email === 'viewer@demo.local')!;
+
+describe('auth routes', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.app.close());
+  // Each test starts outside any lockout of the one before.
+  beforeEach(() => server.clock.advanceSeconds(3600));
+
+  const login = (username: string, password: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload: new URLSearchParams({ username, password }).toString(),
+    });
+
+  const get = (url: string, token: string) =>
+    server.app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+
+  it('logs in with the form fields, e-mail trimmed and in any case, and answers token and user', async () => {
+    const response = await login('  Operador@Demo.Local ', TEST_PASSWORD);
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body.access_token).toEqual(expect.any(String));
+    expect(body.user).toEqual({
+      id: OPERATOR.id,
+      email: OPERATOR.email,
+      full_name: OPERATOR.fullName,
+      user_level: 'USER',
+      company_id: OPERATOR.companyId,
+      is_active: true,
+      company_name: 'Demo Indústria',
+    });
+    const accesses = await get(`/api/v1/users/${OPERATOR.id}/accesses`, body.access_token);
+    expect(accesses.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', 'viewer@demo.local', 'errada', 401, LOGIN_TEXTS.wrongCredentials],
+    ['an unknown e-mail', 'ninguem@demo.local', TEST_PASSWORD, 401, LOGIN_TEXTS.wrongCredentials],
+    ['an inactive user', 'inativo@demo.local', TEST_PASSWORD, 403, LOGIN_TEXTS.inactive],
+    [
+      'an inactive user with a wrong password',
+      'inativo@demo.local',
+      'x',
+      401,
+      LOGIN_TEXTS.wrongCredentials,
+    ],
+  ])(
+    'refuses %s with a Portuguese detail and no token',
+    async (_case, email, password, status, detail) => {
+      const response = await login(email, password);
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toEqual({ detail });
+    },
+  );
+
+  it('answers 422 in Portuguese for missing fields', async () => {
+    const response = await login(' ', '');
+    expect(response.statusCode).toBe(422);
+    expect(response.json().detail.map((issue: { msg: string }) => issue.msg)).toEqual([
+      LOGIN_TEXTS.missingEmail,
+      LOGIN_TEXTS.missingPassword,
+    ]);
+  });
+
+  it('locks an e-mail for 60 s after 5 failures in 5 minutes, even for the right password', async () => {
+    const email = 'semacesso@demo.local';
+    for (let i = 0; i < 4; i += 1) {
+      expect((await login(email, 'errada')).statusCode).toBe(401);
+      server.clock.advanceSeconds(60);
+    }
+    expect((await login(email, 'errada')).statusCode).toBe(401);
+
+    const locked = await login(email.toUpperCase(), TEST_PASSWORD);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({ detail: throttledText(60) });
+    expect(locked.headers['retry-after']).toBe('60');
+    // Other e-mails are not affected.
+    expect((await login('admin@demo.local', TEST_PASSWORD)).statusCode).toBe(200);
+
+    server.clock.advanceSeconds(45);
+    expect((await login(email, TEST_PASSWORD)).json()).toEqual({ detail: throttledText(15) });
+    server.clock.advanceSeconds(15);
+    expect((await login(email, TEST_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('forgets failures older than 5 minutes and after a success', async () => {
+    const email = 'viewer@demo.local';
+    for (let i = 0; i < 4; i += 1) await login(email, 'errada');
+    server.clock.advanceSeconds(301);
+    for (let i = 0; i < 4; i += 1) await login(email, 'errada');
+    expect((await login(email, TEST_PASSWORD)).statusCode).toBe(200);
+    for (let i = 0; i < 4; i += 1) await login(email, 'errada');
+    expect((await login(email, TEST_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('renews the token and revokes the one it was called with', async () => {
+    const old = server.tokenFor(OPERATOR.email);
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/refresh',
+      headers: { authorization: `Bearer ${old}` },
+    });
+    expect(response.statusCode).toBe(200);
+    const renewed = response.json().access_token as string;
+    expect(renewed).not.toBe(old);
+
+    expect((await get(`/api/v1/users/${OPERATOR.id}/accesses`, renewed)).statusCode).toBe(200);
+    const refused = await get(`/api/v1/users/${OPERATOR.id}/accesses`, old);
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json()).toEqual({ detail: 'Sessão encerrada. Entre novamente.' });
+  });
+
+  it('refuses a renewal without a valid token', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/api/v1/refresh' });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it.each([
+    ['their own', OPERATOR.email, OPERATOR.id, 200],
+    ['another user’s', OPERATOR.email, VIEWER.id, 403],
+    ['any user’s as super administrator', 'admin@demo.local', VIEWER.id, 200],
+    ['an unknown user’s as super administrator', 'admin@demo.local', 'nao-existe', 404],
+  ])('lets a user read %s accesses', async (_case, caller, id, status) => {
+    const response = await get(`/api/v1/users/${id}/accesses`, server.tokenFor(caller));
+    expect(response.statusCode).toBe(status);
+    if (status === 200) {
+      expect(response.json()).toEqual([
+        { access_type: 'sidebar_production_apontamento', is_active: true },
+      ]);
+    } else {
+      expect(response.json().detail).toEqual(expect.any(String));
+    }
+  });
+
+  it('answers the entries with their activity as booleans', async () => {
+    const user = server.app.users.findByEmail('semacesso@demo.local')!;
+    const response = await get(`/api/v1/users/${user.id}/accesses`, server.tokenFor(user.email));
+    expect(response.json()).toEqual([
+      { access_type: 'sidebar_dashboards', is_active: true },
+      { access_type: 'sidebar_production_apontamento', is_active: false },
+    ]);
+  });
+});
