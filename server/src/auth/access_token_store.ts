@@ -54,9 +54,13 @@ export class AccessTokenStore {
       .prepare('SELECT id, user_id, expires_at, revoked_at FROM access_tokens WHERE token_hash = ?')
       .get(tokenDigest(token)) as TokenRow | undefined;
     if (!row) return { ok: false, reason: 'unknown' };
-    if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
+    const now = this.clock.now().getTime();
+    // A revocation may be scheduled (a renewed token keeps working for a short grace).
+    if (row.revoked_at !== null && new Date(row.revoked_at).getTime() <= now) {
+      return { ok: false, reason: 'revoked' };
+    }
     const expiresAt = new Date(row.expires_at);
-    if (expiresAt.getTime() <= this.clock.now().getTime()) return { ok: false, reason: 'expired' };
+    if (expiresAt.getTime() <= now) return { ok: false, reason: 'expired' };
     return { ok: true, tokenId: row.id, userId: row.user_id, expiresAt };
   }
 
@@ -69,15 +73,28 @@ export class AccessTokenStore {
     );
   }
 
+  /**
+   * Ends a token that has just been replaced, after `graceSeconds`: requests the client
+   * sent with it while the renewal was in flight still pass instead of ending the session.
+   */
+  retire(tokenId: number, graceSeconds: number): boolean {
+    const at = new Date(this.clock.now().getTime() + graceSeconds * 1000).toISOString();
+    return (
+      this.db
+        .prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+        .run(at, tokenId).changes > 0
+    );
+  }
+
   /** Revokes every live token, or only those of one user. Returns how many changed. */
   revokeAll(userId?: string): number {
     const now = this.clock.now().toISOString();
     return this.db
       .prepare(
         `UPDATE access_tokens SET revoked_at = ?
-         WHERE revoked_at IS NULL AND expires_at > ? AND (? IS NULL OR user_id = ?)`,
+         WHERE (revoked_at IS NULL OR revoked_at > ?) AND expires_at > ? AND (? IS NULL OR user_id = ?)`,
       )
-      .run(now, now, userId ?? null, userId ?? null).changes;
+      .run(now, now, now, userId ?? null, userId ?? null).changes;
   }
 
   /** Makes every live token (or one user's) expire now. Returns how many changed. */
@@ -86,9 +103,9 @@ export class AccessTokenStore {
     return this.db
       .prepare(
         `UPDATE access_tokens SET expires_at = ?
-         WHERE revoked_at IS NULL AND expires_at > ? AND (? IS NULL OR user_id = ?)`,
+         WHERE (revoked_at IS NULL OR revoked_at > ?) AND expires_at > ? AND (? IS NULL OR user_id = ?)`,
       )
-      .run(now, now, userId ?? null, userId ?? null).changes;
+      .run(now, now, now, userId ?? null, userId ?? null).changes;
   }
 
   private purge(now: Date): void {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, TEST_PASSWORD } from '../../test/test_server.ts';
 import type { TestServer } from '../../test/test_server.ts';
 import { DEMO_USERS } from '../db/seed_demo_data.ts';
-import { LOGIN_TEXTS, throttledText } from './auth_routes.ts';
+import { LOGIN_TEXTS, REFRESH_GRACE_SECONDS, throttledText } from './auth_routes.ts';
 
 const OPERATOR = DEMO_USERS.find((user) => user.email === 'operador@demo.local')!;
 const VIEWER = DEMO_USERS.find((user) => user.email === 'viewer@demo.local')!;
@@ -105,7 +105,7 @@ describe('auth routes', () => {
     expect((await login(email, TEST_PASSWORD)).statusCode).toBe(200);
   });
 
-  it('renews the token and revokes the one it was called with', async () => {
+  it('renews the token and ends the one it was called with after a short grace', async () => {
     const old = server.tokenFor(OPERATOR.email);
     const response = await server.app.inject({
       method: 'POST',
@@ -117,6 +117,10 @@ describe('auth routes', () => {
     expect(renewed).not.toBe(old);
 
     expect((await get(`/api/v1/users/${OPERATOR.id}/accesses`, renewed)).statusCode).toBe(200);
+    // A request sent with the old token while the renewal was in flight still passes.
+    server.clock.advanceSeconds(REFRESH_GRACE_SECONDS - 1);
+    expect((await get(`/api/v1/users/${OPERATOR.id}/accesses`, old)).statusCode).toBe(200);
+    server.clock.advanceSeconds(1);
     const refused = await get(`/api/v1/users/${OPERATOR.id}/accesses`, old);
     expect(refused.statusCode).toBe(401);
     expect(refused.json()).toEqual({ detail: 'Sessão encerrada. Entre novamente.' });

@@ -86,6 +86,9 @@ export class LoginThrottle {
   }
 }
 
+/** How long a renewed token keeps working after its replacement was issued. */
+export const REFRESH_GRACE_SECONDS = 30;
+
 const loginSchema = {
   type: 'object',
   properties: {
@@ -154,10 +157,11 @@ export function registerAuthRoutes(
     },
   );
 
+  // The old token stays valid briefly: requests already sent with it must not end the session.
   api.post('/refresh', async (request) => {
     const session = request.session!;
     const issued = api.accessTokens.issue(session.user.id);
-    api.accessTokens.revoke(session.tokenId);
+    api.accessTokens.retire(session.tokenId, REFRESH_GRACE_SECONDS);
     return tokenAnswer(issued);
   });
 
