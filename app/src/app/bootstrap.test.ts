@@ -1,0 +1,38 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../../test/fake_platform';
+import { AppInfo } from '../core/config/app_info';
+import { bootstrap, runStartupChain, tearDown, type AppServices } from './bootstrap';
+
+let services: AppServices | null = null;
+
+afterEach(() => {
+  if (services) tearDown(services);
+  services = null;
+});
+
+describe('bootstrap', () => {
+  it('locks portrait first, loads the version, and wires the session into the client', async () => {
+    const platform = createFakePlatform();
+    platform.packageInfo.data = { packageName: 'x', versionName: '2.0.0', buildNumber: '' };
+    services = await bootstrap(platform);
+    expect(platform.systemChrome.calls[0]).toEqual({
+      method: 'setPreferredOrientations',
+      orientations: ['portraitUp', 'portraitDown'],
+    });
+    expect(AppInfo.versionLabel).toBe('v2.0.0');
+    expect(services.sessionController.status).toBe('restoring');
+    // Nothing stored: the restore ends on the login page without asking the server.
+    await runStartupChain(services);
+    expect(services.sessionController.status).toBe('unauthenticated');
+  });
+
+  it('stops before the UI when the preferences cannot be loaded', async () => {
+    const platform = createFakePlatform();
+    const failing = {
+      ...platform,
+      preferences: () => Promise.reject(new Error('sem armazenamento')),
+    };
+    await expect(bootstrap(failing)).rejects.toThrow('sem armazenamento');
+  });
+});
