@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { registerMonitoringRoutes } from '../monitoring/monitoring_routes.ts';
+import { registerAuthRoutes } from './auth_routes.ts';
 import { registerHealthRoutes } from './health_routes.ts';
 
 export const API_PREFIX = '/api/v1';
@@ -11,4 +12,5 @@ export const API_PREFIX = '/api/v1';
 export const apiRouteModules: readonly ((api: FastifyInstance) => void)[] = [
   registerHealthRoutes,
   registerMonitoringRoutes,
+  registerAuthRoutes,
 ];
