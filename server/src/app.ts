@@ -14,9 +14,13 @@ import { registerDevRoutes } from './dev/dev_routes.ts';
 import { FaultInjector } from './dev/fault_injector.ts';
 import { handleFrameworkError, installErrorHandling } from './http/error_handler.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
-import { MonitoringHub } from './monitoring/hub.ts';
+import { GreetingMonitoringHub } from './monitoring/greeting_hub.ts';
+import { ProductionService } from './production/production_service.ts';
 import { API_PREFIX, apiRouteModules } from './routes/api_routes.ts';
 import type { ServerSettings } from './server_context.ts';
+import { MachineSimulator } from './simulator/machine_simulator.ts';
+import type { SimulatorOptions } from './simulator/machine_simulator.ts';
+import { registerSimulatorDevRoutes } from './simulator/simulator_dev_routes.ts';
 import {
   accessTokenLifetimeFromEnv,
   appOriginsFromEnv,
@@ -44,6 +48,11 @@ export interface ServerOptions {
   passwordHashCost?: number;
   /** More route modules under /api/v1, registered after the built-in ones. */
   extraApiRoutes?: readonly ((api: FastifyInstance) => void)[];
+  /**
+   * The machine simulator. Absent or false: none (the monitoring stream stays silent). With
+   * `running: false` it exists but moves only when stepped (tests, `/__dev/simulator/step`).
+   */
+  simulator?: false | SimulatorOptions;
 }
 
 // The monitoring token travels in the query string; it must never reach a log line.
@@ -93,7 +102,25 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const accessTokens = new AccessTokenStore(db, clock, settings.accessTokenLifetimeSeconds);
   const deviceTokens = new DeviceTokenStore(db, clock);
   const authenticator = new Authenticator({ accessTokens, deviceTokens, users });
-  const monitoringHub = new MonitoringHub({ now, heartbeatMs: options.monitoringHeartbeatMs });
+  const production = new ProductionService(db, clock);
+  const monitoringHub = new GreetingMonitoringHub({
+    now,
+    heartbeatMs: options.monitoringHeartbeatMs,
+    canSeeMachine: production.access.canSeeMachine,
+  });
+  const simulatorOptions = options.simulator || null;
+  const simulator = simulatorOptions
+    ? new MachineSimulator(
+        {
+          production,
+          hub: monitoringHub,
+          clock,
+          onError: (error) => app.log.error({ err: error }, 'simulator tick failed'),
+        },
+        simulatorOptions,
+      )
+    : null;
+  if (simulator) monitoringHub.setGreeting((client) => simulator.greeting(client.user));
   const faults = settings.devMode ? new FaultInjector(now) : null;
 
   app.decorate('settings', settings);
@@ -104,6 +131,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('deviceTokens', deviceTokens);
   app.decorate('authenticator', authenticator);
   app.decorate('monitoringHub', monitoringHub);
+  app.decorate('production', production);
+  app.decorate('simulator', simulator);
   app.decorate('faults', faults);
   app.decorateRequest('session', null);
   app.decorateRequest('device', null);
@@ -143,10 +172,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   if (faults) {
     registerDevRoutes(app, { faults, accessTokens, deviceTokens, users, hub: monitoringHub });
+    registerSimulatorDevRoutes(app, simulator);
   }
+  // After the seed: the simulator drives the machines the seed wrote.
+  if (simulator && simulatorOptions?.running) app.addHook('onReady', async () => simulator.start());
 
   app.addHook('preClose', async () => {
     faults?.releaseHeld();
+    simulator?.close();
     monitoringHub.close();
   });
   app.addHook('onClose', async () => {

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { simulatorFromEnv } from './server_settings.ts';
 
 const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const DATABASE_FILE = 'plenvo.sqlite';
@@ -22,10 +23,12 @@ async function main(): Promise<void> {
   const devMode = env.PLENVO_DEV === '1' || process.argv.includes('--dev');
   mkdirSync(dataDir, { recursive: true });
 
+  const simulator = simulatorFromEnv(env);
   const app = buildServer({
     databasePath: join(dataDir, DATABASE_FILE),
     devMode,
     logger: { level: env.LOG_LEVEL || 'warn' },
+    simulator,
   });
 
   let closing = false;
@@ -48,7 +51,12 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ host, port: port(env.SERVER_PORT) });
   const mode = devMode ? 'dev mode, /__dev enabled' : 'production mode';
-  console.log(`Plenvo reference server at ${address}/api/v1 (${mode}; data in ${dataDir})`);
+  const machines = simulator.running
+    ? `simulator every ${simulator.tickMs} ms`
+    : 'simulator paused';
+  console.log(
+    `Plenvo reference server at ${address}/api/v1 (${mode}; ${machines}; data in ${dataDir})`,
+  );
   if (devMode && host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
     console.warn(`Warning: the /__dev control surface is reachable from the network on ${host}.`);
   }

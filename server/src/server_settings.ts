@@ -1,4 +1,6 @@
 import { DEFAULT_DEMO_PASSWORD } from './db/seed_demo_data.ts';
+import { DEFAULT_SIMULATOR_TICK_MS } from './simulator/machine_simulator.ts';
+import type { SimulatorOptions } from './simulator/machine_simulator.ts';
 
 export const DEFAULT_APP_ORIGINS: readonly string[] = [
   'http://127.0.0.1:5173',
@@ -27,4 +29,20 @@ export function demoPasswordFromEnv(env: Env = process.env): string {
 export function accessTokenLifetimeFromEnv(env: Env = process.env): number {
   const value = Number(env.ACCESS_TOKEN_LIFETIME_SECONDS);
   return Number.isInteger(value) && value > 0 ? value : DEFAULT_ACCESS_TOKEN_LIFETIME_SECONDS;
+}
+
+/** Shortest tick accepted from the environment; anything faster only loads the database. */
+const MIN_SIMULATOR_TICK_MS = 100;
+
+/**
+ * PLENVO_SIMULATOR=0 leaves the machines still (they move only through /__dev/simulator/step);
+ * PLENVO_SIMULATOR_TICK_MS sets the pace.
+ */
+export function simulatorFromEnv(env: Env = process.env): SimulatorOptions {
+  const tick = Number(env.PLENVO_SIMULATOR_TICK_MS);
+  return {
+    running: env.PLENVO_SIMULATOR !== '0',
+    tickMs:
+      Number.isInteger(tick) && tick >= MIN_SIMULATOR_TICK_MS ? tick : DEFAULT_SIMULATOR_TICK_MS,
+  };
 }

@@ -80,4 +80,212 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    name: 'production_data_model',
+    up(db) {
+      // Quantities are REAL (pieces, kilograms, metres); statuses and kinds are the wire texts.
+      db.exec(`
+        CREATE TABLE sectors (
+          id TEXT PRIMARY KEY,
+          company_id TEXT NOT NULL REFERENCES companies(id),
+          name TEXT NOT NULL CHECK (name <> ''),
+          position INTEGER NOT NULL DEFAULT 0,
+          is_active INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1)),
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX sectors_company_id ON sectors(company_id);
+
+        CREATE TABLE machines (
+          id TEXT PRIMARY KEY,
+          company_id TEXT NOT NULL REFERENCES companies(id),
+          sector_id TEXT NOT NULL REFERENCES sectors(id),
+          name TEXT NOT NULL CHECK (name <> ''),
+          code TEXT,
+          -- 2: production counted by a device on the machine.
+          machine_type INTEGER NOT NULL DEFAULT 1,
+          status TEXT NOT NULL CHECK (status <> ''),
+          -- Whether the company's own status colour is sent along ("status_cor").
+          shows_status_color INTEGER NOT NULL DEFAULT 0 CHECK (shows_status_color IN (0, 1)),
+          -- Pieces per hour at the theoretical speed.
+          theoretical_speed REAL NOT NULL CHECK (theoretical_speed > 0),
+          -- "cycle": the simulator changes its status now and then; "hold": only when told to.
+          simulation TEXT NOT NULL DEFAULT 'cycle' CHECK (simulation IN ('cycle', 'hold')),
+          position INTEGER NOT NULL DEFAULT 0,
+          is_active INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1)),
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX machines_sector_id ON machines(sector_id);
+        CREATE INDEX machines_company_id ON machines(company_id);
+
+        CREATE TABLE user_sector_access (
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          sector_id TEXT NOT NULL REFERENCES sectors(id) ON DELETE CASCADE,
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (user_id, sector_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX user_sector_access_sector_id ON user_sector_access(sector_id);
+
+        CREATE TABLE machine_realtime (
+          machine_id TEXT PRIMARY KEY REFERENCES machines(id) ON DELETE CASCADE,
+          -- Brasília day the counter belongs to; another day means the count starts again.
+          day TEXT NOT NULL,
+          produced INTEGER NOT NULL DEFAULT 0,
+          produced_fraction REAL NOT NULL DEFAULT 0,
+          quantity_seq INTEGER NOT NULL DEFAULT 0,
+          status_since TEXT NOT NULL,
+          last_seen_at TEXT,
+          acceptance_seq INTEGER NOT NULL DEFAULT 0,
+          acceptance_result TEXT
+            CHECK (acceptance_result IN ('AGUARDANDO', 'PASSOU', 'CANCELADO')),
+          acceptance_elapsed_s REAL NOT NULL DEFAULT 0,
+          acceptance_limit_s REAL NOT NULL DEFAULT 0,
+          updated_at TEXT NOT NULL
+        );
+
+        CREATE TABLE production_orders (
+          id TEXT PRIMARY KEY,
+          company_id TEXT NOT NULL REFERENCES companies(id),
+          number TEXT NOT NULL,
+          product_name TEXT NOT NULL,
+          product_code TEXT,
+          lot TEXT,
+          unit TEXT NOT NULL DEFAULT 'un',
+          created_at TEXT NOT NULL,
+          UNIQUE (company_id, number)
+        );
+
+        CREATE TABLE operations (
+          id TEXT PRIMARY KEY,
+          order_id TEXT NOT NULL REFERENCES production_orders(id) ON DELETE CASCADE,
+          machine_id TEXT NOT NULL REFERENCES machines(id),
+          sequence INTEGER NOT NULL DEFAULT 10,
+          process_name TEXT NOT NULL CHECK (process_name <> ''),
+          component_name TEXT,
+          product_part TEXT,
+          planned_quantity REAL NOT NULL CHECK (planned_quantity >= 0),
+          status TEXT NOT NULL DEFAULT 'A FAZER'
+            CHECK (status IN ('A FAZER', 'EM ANDAMENTO', 'CONCLUIDA')),
+          queue_position INTEGER NOT NULL,
+          started_at TEXT,
+          concluded_at TEXT,
+          concluded_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX operations_machine_queue ON operations(machine_id, status, queue_position);
+        CREATE INDEX operations_order_id ON operations(order_id);
+
+        CREATE TABLE product_categories (
+          id TEXT PRIMARY KEY,
+          company_id TEXT NOT NULL REFERENCES companies(id),
+          -- NULL: offered in every sector of the company.
+          sector_id TEXT REFERENCES sectors(id) ON DELETE CASCADE,
+          name TEXT NOT NULL CHECK (name <> ''),
+          position INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX product_categories_company_id ON product_categories(company_id);
+
+        CREATE TABLE causes (
+          id TEXT PRIMARY KEY,
+          company_id TEXT NOT NULL REFERENCES companies(id),
+          parent_id TEXT REFERENCES causes(id) ON DELETE CASCADE,
+          -- NULL: offered in every sector of the company.
+          sector_id TEXT REFERENCES sectors(id) ON DELETE CASCADE,
+          -- NULL: stops and standard causes; 0: setups; 10: non-conformities.
+          cause_type INTEGER,
+          name TEXT NOT NULL CHECK (name <> ''),
+          position INTEGER NOT NULL DEFAULT 0,
+          is_active INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1))
+        );
+        CREATE INDEX causes_company_parent ON causes(company_id, parent_id);
+
+        CREATE TABLE standard_pointings (
+          id TEXT PRIMARY KEY,
+          machine_id TEXT NOT NULL UNIQUE REFERENCES machines(id) ON DELETE CASCADE,
+          sector_id TEXT NOT NULL REFERENCES sectors(id),
+          order_id TEXT REFERENCES production_orders(id) ON DELETE SET NULL,
+          operation_id TEXT REFERENCES operations(id) ON DELETE SET NULL,
+          category_id TEXT REFERENCES product_categories(id) ON DELETE SET NULL,
+          cause_id_1 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          cause_id_2 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          cause_id_3 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          cause_id_4 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          cause_id_5 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          cause_id_6 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          updated_by TEXT REFERENCES users(id) ON DELETE SET NULL
+        );
+
+        CREATE TABLE pointings (
+          id TEXT PRIMARY KEY,
+          machine_id TEXT NOT NULL REFERENCES machines(id) ON DELETE CASCADE,
+          started_at TEXT NOT NULL,
+          -- NULL while it is the machine's current (open) pointing.
+          ended_at TEXT,
+          -- 0: stopped, 1: setup, 2: running.
+          status_code INTEGER NOT NULL CHECK (status_code IN (0, 1, 2)),
+          machine_status TEXT NOT NULL,
+          -- What the operator still has to do: link an order ("ordem") or classify a stop.
+          pending_kind TEXT CHECK (pending_kind IN ('ordem', 'parada')),
+          order_id TEXT REFERENCES production_orders(id) ON DELETE SET NULL,
+          operation_id TEXT REFERENCES operations(id) ON DELETE SET NULL,
+          category_id TEXT REFERENCES product_categories(id) ON DELETE SET NULL,
+          cause_id_1 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          cause_id_2 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          cause_id_3 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          cause_id_4 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          cause_id_5 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          cause_id_6 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          produced REAL NOT NULL DEFAULT 0 CHECK (produced >= 0),
+          non_conforming REAL NOT NULL DEFAULT 0 CHECK (non_conforming >= 0),
+          -- "simulador" (machine data), "manual" (entered by an operator).
+          source TEXT NOT NULL DEFAULT 'simulador',
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          updated_by TEXT REFERENCES users(id) ON DELETE SET NULL
+        );
+        CREATE INDEX pointings_machine_started ON pointings(machine_id, started_at);
+        CREATE INDEX pointings_operation_id ON pointings(operation_id);
+        CREATE UNIQUE INDEX pointings_one_open_per_machine ON pointings(machine_id)
+          WHERE ended_at IS NULL;
+
+        CREATE TABLE input_products (
+          id TEXT PRIMARY KEY,
+          company_id TEXT NOT NULL REFERENCES companies(id),
+          code TEXT,
+          name TEXT NOT NULL CHECK (name <> ''),
+          unit TEXT NOT NULL DEFAULT 'kg',
+          is_active INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1))
+        );
+        CREATE INDEX input_products_company_id ON input_products(company_id);
+
+        CREATE TABLE machine_input_lots (
+          id TEXT PRIMARY KEY,
+          machine_id TEXT NOT NULL REFERENCES machines(id) ON DELETE CASCADE,
+          product_id TEXT NOT NULL REFERENCES input_products(id),
+          lot TEXT NOT NULL CHECK (lot <> ''),
+          placed_at TEXT NOT NULL,
+          placed_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+          withdrawn_at TEXT,
+          withdrawn_by TEXT REFERENCES users(id) ON DELETE SET NULL
+        );
+        CREATE UNIQUE INDEX machine_input_lots_one_active
+          ON machine_input_lots(machine_id, product_id) WHERE withdrawn_at IS NULL;
+
+        CREATE TABLE input_lot_movements (
+          id INTEGER PRIMARY KEY,
+          machine_id TEXT NOT NULL REFERENCES machines(id) ON DELETE CASCADE,
+          product_id TEXT NOT NULL REFERENCES input_products(id),
+          lot TEXT NOT NULL,
+          -- 1: placed on the machine, 0: withdrawn.
+          movement_type INTEGER NOT NULL CHECK (movement_type IN (0, 1)),
+          happened_at TEXT NOT NULL,
+          user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX input_lot_movements_machine_id ON input_lot_movements(machine_id);
+      `);
+    },
+  },
 ];

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { registerMonitoringRoutes } from '../monitoring/monitoring_routes.ts';
+import { registerAccessRoutes } from './access_routes.ts';
 import { registerAuthRoutes } from './auth_routes.ts';
 import { registerHealthRoutes } from './health_routes.ts';
+import { registerLotRoutes } from './lot_routes.ts';
+import { registerMachineRoutes } from './machine_routes.ts';
+import { registerOperationRoutes } from './operation_routes.ts';
+import { registerPointingRoutes } from './pointing_routes.ts';
+import { registerStandardPointingRoutes } from './standard_pointing_routes.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -13,4 +19,10 @@ export const apiRouteModules: readonly ((api: FastifyInstance) => void)[] = [
   registerHealthRoutes,
   registerMonitoringRoutes,
   registerAuthRoutes,
+  registerAccessRoutes,
+  registerMachineRoutes,
+  registerStandardPointingRoutes,
+  registerPointingRoutes,
+  registerOperationRoutes,
+  registerLotRoutes,
 ];

@@ -1,0 +1,23 @@
+import type { WebSocket } from 'ws';
+import type { AuthUser } from '../auth/user_repository.ts';
+import { MonitoringHub } from './hub.ts';
+import type { MonitoringClient } from './hub.ts';
+
+/** The first message a client gets once its socket is open; null sends nothing. */
+export type MonitoringGreeting = (client: MonitoringClient) => unknown;
+
+/** A hub that greets every client as it joins, before any machine event reaches it. */
+export class GreetingMonitoringHub extends MonitoringHub {
+  private greeting: MonitoringGreeting | null = null;
+
+  setGreeting(greeting: MonitoringGreeting | null): void {
+    this.greeting = greeting;
+  }
+
+  override add(socket: WebSocket, user: AuthUser): MonitoringClient {
+    const client = super.add(socket, user);
+    const message = this.greeting?.(client);
+    if (message !== undefined && message !== null) this.send(client, message);
+    return client;
+  }
+}
