@@ -19,7 +19,15 @@ async function login(page: Page, email: string, password = e2e.demoPassword): Pr
 
 async function expectHomeOf(page: Page, email: string): Promise<void> {
   await expect(page.getByTestId('authenticated-home')).toBeVisible();
-  await expect(page.getByTestId('authenticated-email')).toContainText(email);
+  await expect(page.getByText('Selecione o setor')).toBeVisible();
+  // The stored session names the user who logged in.
+  const stored = await page.evaluate(() =>
+    Object.entries(localStorage)
+      .filter(([key]) => key.endsWith('auth_session_metadata'))
+      .map(([, value]) => value)
+      .join(''),
+  );
+  expect(stored).toContain(email);
 }
 
 async function expireTokensOf(page: Page, email: string): Promise<void> {

@@ -1,60 +1,81 @@
-import LogoutIcon from '@mui/icons-material/Logout';
-import { Box, Button, Typography } from '@mui/material';
-import { useState } from 'react';
-import { errorDisplayText } from '../core/foundation/error_text';
-import { useListenable } from '../core/foundation/use_listenable';
+import { Box } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { StateError } from '../core/foundation/errors';
+import type { NetworkStatusController } from '../core/network/network_status_controller';
 import type { SessionController } from '../core/session/session_controller';
-import { AppColors } from '../core/theme/app_colors';
+import type { AccessRepository } from '../features/access/data/access_repository';
+import { AccessController } from '../features/access/presentation/access_controller';
+import type { OpenMachine } from '../features/access/presentation/machine_selection';
+import { SectorPage } from '../features/access/presentation/sector_page';
+import { openMachinePage } from '../features/machine_dashboard/presentation/access_ready_page';
+import type { MachineRepository } from '../features/machine_dashboard/data/machine_repository';
 
 export interface AuthenticatedHomeProps {
+  accessRepository: AccessRepository;
   sessionController: SessionController;
+  machineRepository: MachineRepository;
+  // The AuxiliaryRepository joins these once the auxiliary data exists.
+  networkStatusController: NetworkStatusController;
 }
 
-/** The home of a logged-in user: who it is, and the way out. */
-export function AuthenticatedHome({ sessionController }: AuthenticatedHomeProps) {
-  useListenable(sessionController);
-  const [error, setError] = useState<string | null>(null);
-  const user = sessionController.session?.user;
+// The machine page belongs to the machine dashboard; the shell hands it to the access pages.
+const openMachine: OpenMachine = (selection, { navigator }) =>
+  openMachinePage(
+    {
+      sector: selection.sector,
+      machine: selection.machine,
+      viewerOperator: selection.operator,
+      networkStatus: selection.networkStatusController,
+      sessionController: selection.sessionController,
+      repository: selection.machineRepository,
+    },
+    { navigator },
+  );
 
-  const logout = () => {
-    setError(null);
-    sessionController.logout().catch((caught: unknown) => setError(errorDisplayText(caught)));
-  };
+function createAccessController(
+  accessRepository: AccessRepository,
+  sessionController: SessionController,
+): AccessController {
+  const session = sessionController.session;
+  if (!session) throw new StateError('A tela inicial precisa de uma sessão ativa.');
+  return new AccessController(accessRepository, session);
+}
+
+/**
+ * The home of one logged-in user for one navigation epoch: owns the access controller
+ * the sector and machine pages share, and shows the sector page.
+ */
+export function AuthenticatedHome({
+  accessRepository,
+  sessionController,
+  machineRepository,
+  networkStatusController,
+}: AuthenticatedHomeProps) {
+  const [accessController, setAccessController] = useState(() =>
+    createAccessController(accessRepository, sessionController),
+  );
+
+  useEffect(() => {
+    // A remount after a disposal (React may replay effects) needs a fresh controller.
+    if (accessController.disposed) {
+      setAccessController(createAccessController(accessRepository, sessionController));
+      return;
+    }
+    return () => accessController.dispose();
+  }, [accessController, accessRepository, sessionController]);
 
   return (
     <Box
       data-testid="authenticated-home"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 4,
-        textAlign: 'center',
-      }}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800, color: AppColors.textDark }}>
-        {user?.fullName || user?.email}
-      </Typography>
-      <Typography data-testid="authenticated-email" sx={{ color: AppColors.textGrey }}>
-        {user?.email}
-        {user?.companyName ? ` · ${user.companyName}` : ''}
-      </Typography>
-      <Button
-        variant="outlined"
-        startIcon={<LogoutIcon />}
-        disabled={sessionController.isBusy}
-        onClick={logout}
-      >
-        Sair
-      </Button>
-      {error !== null && (
-        <Typography role="alert" sx={{ color: 'error.main', fontSize: 14 }}>
-          {error}
-        </Typography>
-      )}
+      <SectorPage
+        accessController={accessController}
+        sessionController={sessionController}
+        machineRepository={machineRepository}
+        networkStatusController={networkStatusController}
+        openMachine={openMachine}
+      />
     </Box>
   );
 }

@@ -7,8 +7,10 @@ import { SessionController } from '../core/session/session_controller';
 import { DefaultLoginsStore } from '../core/storage/default_logins_store';
 import { SessionStorage } from '../core/storage/session_storage';
 import { BrazilTime } from '../core/time/brazil_time';
+import { AccessRepository } from '../features/access/data/access_repository';
 import { AuthRepository } from '../features/auth/data/auth_repository';
 import { AuthController } from '../features/auth/presentation/auth_controller';
+import { MachineRepository } from '../features/machine_dashboard/data/machine_repository';
 
 /** The long-lived services, built once at start-up and handed to the root view. */
 export interface AppServices {
@@ -19,6 +21,9 @@ export interface AppServices {
   authRepository: AuthRepository;
   sessionController: SessionController;
   authController: AuthController;
+  accessRepository: AccessRepository;
+  machineRepository: MachineRepository;
+  // The AuxiliaryRepository joins the repositories here once the auxiliary data exists.
   networkStatusController: NetworkStatusController;
 }
 
@@ -47,6 +52,11 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
   apiClient.onUnauthorized = () => session.expire();
   const authController = new AuthController(authRepository, session);
 
+  // The repositories of the pages share the one client.
+  const accessRepository = new AccessRepository(apiClient);
+  const machineRepository = new MachineRepository(apiClient);
+  // The AuxiliaryRepository is created here, over the same client, once it exists.
+
   const networkStatusController = new NetworkStatusController(platform.connectivity);
 
   try {
@@ -64,6 +74,8 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
     authRepository,
     sessionController: session,
     authController,
+    accessRepository,
+    machineRepository,
     networkStatusController,
   };
 }

@@ -37,14 +37,15 @@ describe('PlenvoApp', () => {
 
     await act(() => sessionController.setAuthenticated(sessionOf('a', 'ana@demo.local')));
     const homeOfA = screen.getByTestId('authenticated-home');
-    expect(screen.getByTestId('authenticated-email')).toHaveTextContent('ana@demo.local');
+    // Without the pointing permission the home refuses access without asking the server.
+    expect(await screen.findByText('Acesso não autorizado')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Sair' }));
     expect(screen.getByLabelText('Email')).toHaveValue('');
 
     await act(() => sessionController.setAuthenticated(sessionOf('b', 'bia@demo.local')));
     expect(screen.getByTestId('authenticated-home')).not.toBe(homeOfA);
-    expect(screen.getByTestId('authenticated-email')).toHaveTextContent('bia@demo.local');
+    expect(await screen.findByText('Acesso não autorizado')).toBeInTheDocument();
 
     await act(() => sessionController.expire());
     expect(screen.getByTestId('login-message')).toHaveTextContent(

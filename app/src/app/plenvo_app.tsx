@@ -18,7 +18,7 @@ const observers = [appModalObserver];
 
 /** The root view: picks the page by session status and keys it by the navigation epoch. */
 export function PlenvoApp({ services, onDispose }: PlenvoAppProps) {
-  const { sessionController, authController } = services;
+  const { sessionController, authController, accessRepository, machineRepository } = services;
   useListenable(sessionController);
 
   useEffect(() => onDispose, [onDispose]);
@@ -29,7 +29,13 @@ export function PlenvoApp({ services, onDispose }: PlenvoAppProps) {
     case 'authenticated':
       // Another user gets a fresh home.
       page = (
-        <AuthenticatedHome key={session?.user.id ?? ''} sessionController={sessionController} />
+        <AuthenticatedHome
+          key={session?.user.id ?? ''}
+          accessRepository={accessRepository}
+          sessionController={sessionController}
+          machineRepository={machineRepository}
+          networkStatusController={services.networkStatusController}
+        />
       );
       break;
     case 'unauthenticated':

@@ -43,6 +43,16 @@ describe('machine simulator', () => {
     expect(after[1].quantidade_produzida).toBe(before[1].quantidade_produzida);
   });
 
+  it('counts exact pieces on demand and refuses a machine that is not running', async () => {
+    const machine = DEMO_MACHINES.injector;
+    simulator().setStatus(machine, 'RODANDO');
+    const before = await realtimeOf(machine);
+    simulator().countPieces(machine, 7);
+    expect((await realtimeOf(machine)).quantidade_produzida).toBe(before.quantidade_produzida + 7);
+    simulator().setStatus(machine, 'PARADA');
+    expect(() => simulator().countPieces(machine, 1)).toThrow('A máquina não está produzindo.');
+  });
+
   it.each([
     // No standard causes: the stop waits for its cause.
     [DEMO_MACHINES.press, 'PARADA', { status: 0, pendencia_tipo: 'parada' }],

@@ -159,6 +159,33 @@ export class MachineSimulator {
     return { machine, previous: found.status };
   }
 
+  /**
+   * Counts `pieces` on a running machine now, as its sensor would, and sends the update
+   * (end-to-end tests and benchmarks). Returns how many clients it reached.
+   */
+  countPieces(machineId: string, pieces: number): { machine: MachineRecord; delivered: number } {
+    const { production } = this.deps;
+    const found = production.access.findMachine(machineId);
+    if (!found) throw new HttpError(404, MACHINE_NOT_FOUND);
+    if (!isRunning(found.status)) throw new HttpError(409, 'A máquina não está produzindo.');
+    const outgoing: Outgoing[] = [];
+    production.inTransaction(() => {
+      const now = this.deps.clock.now();
+      const realtime = production.realtime.ensure(found.id, now);
+      const primed = production.realtime.update(
+        found.id,
+        { producedFraction: realtime.producedFraction + pieces },
+        now,
+      );
+      this.produce(found, primed, now, outgoing, false);
+    });
+    let delivered = 0;
+    for (const { machineId: id, message } of outgoing) {
+      delivered += this.deps.hub.broadcastToMachine(id, message);
+    }
+    return { machine: found, delivered };
+  }
+
   /** The message a client gets on connecting: who it is and which machines it will hear of. */
   greeting(user: AuthUser): Record<string, unknown> {
     const { access } = this.deps.production;
@@ -295,13 +322,15 @@ export class MachineSimulator {
     realtime: RealtimeRecord,
     now: Date,
     outgoing: Outgoing[],
+    paced = true,
   ): RealtimeRecord {
     const { production } = this.deps;
     if (!isRunning(machine.status)) {
       if (isWithoutSignal(machine.status)) return realtime;
       return production.realtime.update(machine.id, { lastSeenAt: now.toISOString() }, now);
     }
-    const pace = 0.85 + 0.2 * this.random();
+    // Unpaced, only the pieces already primed in the fraction are counted.
+    const pace = paced ? 0.85 + 0.2 * this.random() : 0;
     const total =
       realtime.producedFraction + (machine.theoreticalSpeed * this.tickSeconds * pace) / 3600;
     const increment = Math.floor(total);

@@ -55,6 +55,27 @@ export function registerSimulatorDevRoutes(
         return stateJson(sim);
       });
 
+      dev.post<{ Params: { id: string }; Body: { pieces: number } }>(
+        '/machines/:id/count',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['pieces'],
+              properties: { pieces: { type: 'integer', minimum: 1, maximum: 100000 } },
+              additionalProperties: false,
+            },
+          },
+        },
+        async (request) => {
+          const { machine, delivered } = required().countPieces(
+            request.params.id,
+            request.body.pieces,
+          );
+          return { maquina_id: machine.id, delivered };
+        },
+      );
+
       dev.post<{ Params: { id: string }; Body: { status: string; hold?: boolean } }>(
         '/machines/:id/status',
         {

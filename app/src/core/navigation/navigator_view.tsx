@@ -18,6 +18,11 @@ export function useRouteScope(): RouteScope {
   return scope;
 }
 
+/** The navigator and route a component is drawn in, or nothing outside a navigator. */
+export function useOptionalRouteScope(): RouteScope | null {
+  return useContext(RouteScopeContext);
+}
+
 /** The navigator a component is drawn in, or nothing outside one. */
 export function useNavigator(): NavigatorState | null {
   return useContext(RouteScopeContext)?.navigator ?? null;

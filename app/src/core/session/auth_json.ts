@@ -64,3 +64,67 @@ export function readFlag(json: JsonObject, keys: readonly string[], fallback = t
   }
   return fallback;
 }
+
+// The access records add numbers, labels and lists to the rules above.
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  const text = (value === null ? '' : jsonTextForm(value)).trim();
+  // No decimal comma: "87,5" is not a number here.
+  if (!DECIMAL_TEXT.test(text)) return undefined;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+/** The first key whose value is a number, or a text that parses as one. */
+export function readNumber(json: JsonObject, keys: readonly string[]): number | undefined {
+  for (const key of keys) {
+    const parsed = numberOf(valueAt(json, key));
+    if (parsed !== undefined) return parsed;
+  }
+  return undefined;
+}
+
+/** The text of the first key that has one, as a whole integer; anything else gives nothing. */
+export function readIntegerText(json: JsonObject, keys: readonly string[]): number | undefined {
+  const text = readText(json, keys);
+  if (text === undefined || !INTEGER_TEXT.test(text)) return undefined;
+  const parsed = Number(text);
+  return Number.isSafeInteger(parsed) ? parsed : undefined;
+}
+
+/** As `readText`, but "N/A" (any case) means there is nothing to show. */
+export function readOptionalLabel(json: JsonObject, keys: readonly string[]): string | undefined {
+  const text = readText(json, keys);
+  if (text === undefined || text.toUpperCase() === 'N/A') return undefined;
+  return text;
+}
+
+/** The value of the first key that holds something other than null. */
+export function firstNonNull(json: JsonObject, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = valueAt(json, key);
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** The objects of a JSON array; other elements, and anything but an array, give nothing. */
+export function objectList(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/** The non-blank texts of a JSON array, trimmed; anything but an array gives an empty list. */
+export function textList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const texts: string[] = [];
+  for (const element of value) {
+    // A null entry is a hole in the list, not the name "null".
+    const text = element === null ? '' : jsonTextForm(element).trim();
+    if (text !== '') texts.push(text);
+  }
+  return texts;
+}

@@ -1,0 +1,471 @@
+import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
+import { Box, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
+import { afterFrame } from '../../../core/foundation/after_frame';
+import type { Listenable } from '../../../core/foundation/change_notifier';
+import { useListenable, useListenableValue } from '../../../core/foundation/use_listenable';
+import type { NavigatorState } from '../../../core/navigation/navigator_state';
+import { useNavigator, useOptionalRouteScope } from '../../../core/navigation/navigator_view';
+import { pushPage } from '../../../core/navigation/popups';
+import type { AppLifecycle } from '../../../core/platform/app_lifecycle';
+import { platform } from '../../../core/platform/platform';
+import { AppColors } from '../../../core/theme/app_colors';
+import { NetworkBanner } from '../../../core/views/network_banner';
+import {
+  TIGHT_END_GAP_PX,
+  isTightLayout,
+  nearScrollEnd,
+  queueTabCounts,
+  tabsBarPinned,
+} from './machine_page_layout';
+import {
+  MachinePageRuntime,
+  type MachinePageRepository,
+  type MachinePageSession,
+  type MonitoringClientFactory,
+} from './machine_page_runtime';
+import { MachineWorkingView, SimpleQueueTabs } from './machine_working_view';
+import { showPagePopup } from './page_popup';
+import { MachineInfoBar, MachineInfoBarSkeleton } from './views/machine_info_bar';
+import type { MachineMode } from './views/machine_mode';
+import { ModeToolbar } from './views/mode_toolbar';
+
+/** The sector the machine was chosen in. */
+export interface MachinePageSector {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** The machine as the access list gave it. */
+export interface MachinePageMachine {
+  readonly id: string;
+  readonly name: string;
+  readonly status?: string | null;
+  readonly machineType?: number | null;
+}
+
+/** The operator a viewer-level user declared acting for. */
+export interface MachinePageViewer {
+  readonly name: string;
+}
+
+export interface AccessReadyPageProps {
+  sector: MachinePageSector;
+  machine: MachinePageMachine;
+  viewerOperator?: MachinePageViewer | null;
+  /** True while online (the `NetworkStatusController`). */
+  networkStatus: Listenable & { readonly value: boolean };
+  sessionController: MachinePageSession;
+  repository: MachinePageRepository;
+  /** The platform's lifecycle port when absent. */
+  lifecycle?: AppLifecycle;
+  /** The monitoring WebSocket client when absent. */
+  createMonitoringClient?: MonitoringClientFactory;
+}
+
+/** Below 420 wide the app bar gets smaller. */
+const COMPACT_WIDTH = 420;
+const PROGRESS_STRIP_PX = 3;
+
+export const VIEWER_NOTE = '. Seleção apenas informativa — sem impersonação.';
+
+interface ElementSize {
+  width: number;
+  height: number;
+}
+
+/** The rendered size of an element, followed as it resizes; nothing until measured. */
+function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize | null {
+  const [size, setSize] = useState<ElementSize | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const read = () => {
+      const { width, height } = element.getBoundingClientRect();
+      if (width <= 0 || height <= 0) return;
+      setSize((previous) =>
+        previous?.width === width && previous.height === height ? previous : { width, height },
+      );
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+function nonEmpty(text: string | null | undefined): string | undefined {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? undefined : trimmed;
+}
+
+interface AppBarProps {
+  runtime: MachinePageRuntime;
+  machineName: string;
+  sectorName: string;
+  viewerName: string | undefined;
+  session: MachinePageSession;
+  compact: boolean;
+}
+
+const MachinePageAppBar = memo(function MachinePageAppBar({
+  runtime,
+  machineName,
+  sectorName,
+  viewerName,
+  session,
+  compact,
+}: AppBarProps) {
+  useListenable(session);
+  const scope = useOptionalRouteScope();
+  const dashboard = runtime.dashboard;
+  const loading = useListenableValue(dashboard.loadingListenable);
+  const operator = viewerName ?? nonEmpty(session.session?.user.fullName);
+  const subtitle = operator === undefined ? sectorName : `${sectorName} • ${operator}`;
+  return (
+    <Box sx={{ flex: 'none' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          minHeight: compact ? 52 : 60,
+          pl: compact ? '12px' : '16px',
+          pr: compact ? '4px' : '8px',
+        }}
+      >
+        {scope && scope.navigator.routes.indexOf(scope.route) > 0 && (
+          <IconButton
+            aria-label="Voltar"
+            onClick={() => scope.navigator.removeRoute(scope.route)}
+            sx={{ ml: compact ? '-6px' : '-8px', color: AppColors.textDark }}
+          >
+            <ArrowBackRoundedIcon />
+          </IconButton>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{
+              fontSize: compact ? 18 : 21,
+              fontWeight: 800,
+              lineHeight: 1.2,
+              color: AppColors.textDark,
+            }}
+          >
+            {machineName}
+          </Typography>
+          <Typography
+            data-testid="machine-page-subtitle"
+            noWrap
+            sx={{ fontSize: compact ? 12.5 : 13.5, color: AppColors.textGrey, lineHeight: 1.3 }}
+          >
+            {subtitle}
+          </Typography>
+        </Box>
+        <Tooltip title="Atualizar">
+          {/* A disabled button gives the tooltip no events; the span does. */}
+          <span>
+            <IconButton
+              aria-label="Atualizar"
+              disabled={loading}
+              onClick={() => void dashboard.refresh()}
+              sx={{ width: 48, height: 48 }}
+            >
+              <RefreshRoundedIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+        {/* Time clock: the ClockButton (auxiliary controller, online flag) sits here. */}
+      </Box>
+      <Box sx={{ height: PROGRESS_STRIP_PX }}>
+        {loading && <LinearProgress aria-label="Atualizando" sx={{ height: PROGRESS_STRIP_PX }} />}
+      </Box>
+    </Box>
+  );
+});
+
+/** The information bar, redrawn on the realtime channel; its skeleton during the first load. */
+const InfoBarSlot = memo(function InfoBarSlot({
+  runtime,
+  accessStatus,
+}: {
+  runtime: MachinePageRuntime;
+  accessStatus: string | null | undefined;
+}) {
+  useListenable(runtime.dashboard.realtimeRevision);
+  if (runtime.showsLoadingPlaceholders) return <MachineInfoBarSkeleton />;
+  return <MachineInfoBar dashboard={runtime.dashboard} accessStatus={accessStatus} />;
+});
+
+function ViewerOperatorLine({ name }: { name: string }) {
+  return (
+    <Box
+      data-testid="viewer-operator"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '8px',
+        px: '12px',
+        py: '8px',
+        borderRadius: '12px',
+        backgroundColor: '#EFF6FF',
+        border: '1px solid #BFDBFE',
+        color: '#1E3A8A',
+        fontSize: 13,
+        lineHeight: 1.4,
+      }}
+    >
+      <InfoOutlinedIcon aria-hidden sx={{ fontSize: 18, mt: '1px' }} />
+      <span>{`Operador informado: ${name}${VIEWER_NOTE}`}</span>
+    </Box>
+  );
+}
+
+/** The floating copy of the queue tabs while the list's own bar is scrolled away. */
+function PinnedQueueTabs({
+  runtime,
+  queueTab,
+  onQueueTabChange,
+}: {
+  runtime: MachinePageRuntime;
+  queueTab: number;
+  onQueueTabChange: (index: number) => void;
+}) {
+  const dashboard = runtime.dashboard;
+  useListenable(dashboard.bodyRevision);
+  const counts = queueTabCounts(dashboard);
+  return (
+    <Box
+      data-testid="pinned-queue-tabs"
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 2,
+        px: '12px',
+        backgroundColor: AppColors.pageBackground,
+        boxShadow: '0 2px 6px rgba(15, 23, 42, 0.08)',
+      }}
+    >
+      <SimpleQueueTabs
+        todo={counts.todo}
+        doing={counts.doing}
+        selected={queueTab}
+        onChange={onQueueTabChange}
+      />
+    </Box>
+  );
+}
+
+/**
+ * The machine page: header (network banner, viewer note, information bar, mode
+ * toolbar) and the working view of the mode, over the controllers, polls and
+ * monitoring its runtime owns for as long as the page is open.
+ */
+export function AccessReadyPage({
+  sector,
+  machine,
+  viewerOperator,
+  networkStatus,
+  sessionController,
+  repository,
+  lifecycle,
+  createMonitoringClient,
+}: AccessReadyPageProps) {
+  const navigator = useNavigator();
+  const navigatorRef = useRef<NavigatorState | null>(navigator);
+  useEffect(() => {
+    navigatorRef.current = navigator;
+  }, [navigator]);
+
+  const [runtime] = useState(
+    () =>
+      new MachinePageRuntime({
+        machineId: machine.id,
+        machineType: machine.machineType,
+        sectorId: sector.id,
+        repository,
+        session: sessionController,
+        lifecycle: lifecycle ?? platform().lifecycle,
+        createMonitoringClient,
+        presentPopup: (content) => showPagePopup(content, navigatorRef.current),
+      }),
+  );
+  useEffect(() => {
+    runtime.open();
+    return () => runtime.close();
+  }, [runtime]);
+
+  const [mode, setMode] = useState<MachineMode>('programming');
+  const [queueTab, setQueueTab] = useState(0);
+  const [tabsPinned, setTabsPinned] = useState(false);
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const tabsAnchorRef = useRef<HTMLDivElement>(null);
+  const size = useElementSize(rootRef);
+  const tight = size !== null && isTightLayout(size.width, size.height);
+  const compact = size !== null && size.width < COMPACT_WIDTH;
+
+  // Handlers run outside rendering (scroll, frames); they read the latest state here.
+  const live = useRef({ mode, queueTab, tight });
+  useEffect(() => {
+    live.current.tight = tight;
+  }, [tight]);
+
+  const updatePinned = useCallback(() => {
+    if (!runtime.isOpen) return;
+    const body = bodyRef.current;
+    const tabs = tabsAnchorRef.current;
+    let pinned = false;
+    if (live.current.tight && live.current.mode === 'programming' && body && tabs) {
+      pinned = tabsBarPinned(tabs.getBoundingClientRect().top, body.getBoundingClientRect().top);
+    }
+    setTabsPinned(pinned);
+  }, [runtime]);
+
+  const onModeChange = useCallback(
+    (next: MachineMode) => {
+      live.current.mode = next;
+      setMode(next);
+      setTabsPinned(false);
+      // Also on a tap of the current pill: that is how the pointings are reloaded.
+      if (next === 'pointing') void runtime.dashboard.refreshPointings();
+    },
+    [runtime],
+  );
+
+  const onQueueTabChange = useCallback(
+    (index: number) => {
+      if (index === live.current.queueTab) return;
+      live.current.queueTab = index;
+      setQueueTab(index);
+      // The list changes height over the next frames.
+      afterFrame(() => {
+        updatePinned();
+        afterFrame(updatePinned);
+      });
+    },
+    [updatePinned],
+  );
+
+  const onBodyScroll = () => {
+    const body = bodyRef.current;
+    if (!body || !live.current.tight) return;
+    if (live.current.mode === 'programming' && nearScrollEnd(body)) {
+      void runtime.dashboard.loadMoreQueue();
+    }
+    updatePinned();
+  };
+
+  const viewerName = nonEmpty(viewerOperator?.name);
+
+  return (
+    <Box
+      ref={rootRef}
+      data-testid="access-ready-page"
+      data-layout={tight ? 'tight' : 'wide'}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: AppColors.pageBackground,
+      }}
+    >
+      <MachinePageAppBar
+        runtime={runtime}
+        machineName={machine.name}
+        sectorName={sector.name}
+        viewerName={viewerName}
+        session={sessionController}
+        compact={compact}
+      />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box
+          ref={bodyRef}
+          data-testid="machine-page-body"
+          onScroll={onBodyScroll}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            overflowX: 'hidden',
+            overflowY: tight ? 'auto' : 'hidden',
+          }}
+        >
+          <Box sx={{ flex: 'none' }}>
+            <NetworkBanner status={networkStatus} />
+            <Box
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                gap: '12px',
+                px: compact ? '12px' : '16px',
+                pt: '8px',
+                pb: '12px',
+              }}
+            >
+              {viewerName !== undefined && <ViewerOperatorLine name={viewerName} />}
+              <InfoBarSlot runtime={runtime} accessStatus={machine.status} />
+              <ModeToolbar
+                mode={mode}
+                onModeChange={onModeChange}
+                dashboard={runtime.dashboard}
+                lots={runtime.lots}
+                networkStatus={networkStatus}
+              />
+            </Box>
+          </Box>
+          <Box sx={tight ? { flex: 'none' } : { flex: 1, minHeight: 0 }}>
+            <MachineWorkingView
+              page={runtime}
+              mode={mode}
+              networkStatus={networkStatus}
+              tight={tight}
+              queueTab={queueTab}
+              onQueueTabChange={onQueueTabChange}
+              tabsAnchorRef={tabsAnchorRef}
+            />
+          </Box>
+          {tight && <Box aria-hidden sx={{ flex: 'none', height: TIGHT_END_GAP_PX }} />}
+        </Box>
+        {tight && tabsPinned && mode === 'programming' && (
+          <PinnedQueueTabs
+            runtime={runtime}
+            queueTab={queueTab}
+            onQueueTabChange={onQueueTabChange}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Opens the machine page on `navigator` (the application navigator when absent). */
+export function openMachinePage(
+  props: AccessReadyPageProps,
+  options: { navigator?: NavigatorState } = {},
+): Promise<unknown> {
+  return pushPage(() => <AccessReadyPage {...props} />, {
+    navigator: options.navigator,
+    name: 'access-ready-page',
+  });
+}

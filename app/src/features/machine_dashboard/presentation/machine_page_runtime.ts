@@ -1,0 +1,258 @@
+import { ChangeNotifier, type Listenable } from '../../../core/foundation/change_notifier';
+import type { AppLifecycle, AppLifecycleState } from '../../../core/platform/app_lifecycle';
+import type { SessionStatus } from '../../../core/session/session_controller';
+import type { LoteInsumoAtivo } from '../data/models/lote_insumo_ativo';
+import type { StreamSubscription } from '../data/monitoring/broadcast_stream';
+import type { MonitoringEnvelope } from '../data/monitoring/monitoring_envelope';
+import { MonitoringWebSocketClient } from '../data/monitoring/monitoring_web_socket_client';
+import {
+  MachineDashboardController,
+  type MachineDashboardRepository,
+} from './machine_dashboard_controller';
+import { MachinePageAlerts, type PagePopupContent } from './machine_page_alerts';
+import type { ModeToolbarLots } from './views/mode_toolbar';
+
+export const REALTIME_POLL_MS = 5_000;
+export const FORCED_REALTIME_POLL_MS = 60_000;
+
+/** The calls of the machine repository the page's controllers use. */
+export type MachinePageRepository = MachineDashboardRepository;
+
+/** What the page reads from the session: its status, token and user. */
+export interface MachinePageSession extends Listenable {
+  readonly status: SessionStatus;
+  readonly session: {
+    readonly accessToken: string;
+    readonly user: { readonly fullName: string };
+  } | null;
+}
+
+/** The monitoring client as the page drives it. */
+export interface MachinePageMonitoringClient {
+  readonly envelopes: {
+    listen(onEvent: (envelope: MonitoringEnvelope) => void): StreamSubscription;
+  };
+  start(): void;
+  stop(): void;
+  reconnectWithLatestToken(): void;
+  dispose(): void;
+}
+
+/** Builds the monitoring client over a provider of the session's current token. */
+export type MonitoringClientFactory = (
+  tokenProvider: () => string | null | undefined,
+) => MachinePageMonitoringClient;
+
+export const createDefaultMonitoringClient: MonitoringClientFactory = (tokenProvider) =>
+  new MonitoringWebSocketClient({ tokenProvider });
+
+/** Stands in for the input-lots controller in the toolbar: no lots. */
+class NoLots extends ChangeNotifier implements ModeToolbarLots {
+  readonly lotes: readonly LoteInsumoAtivo[] = [];
+}
+
+export interface MachinePageRuntimeOptions {
+  machineId: string;
+  machineType?: number | null;
+  sectorId: string;
+  repository: MachinePageRepository;
+  session: MachinePageSession;
+  lifecycle: AppLifecycle;
+  createMonitoringClient?: MonitoringClientFactory;
+  /** Shows one "Aviso"/"Atenção" popup; settles when it closes. */
+  presentPopup: (content: PagePopupContent) => Promise<unknown>;
+  afterFrame?: (callback: () => void) => () => void;
+}
+
+function isForeground(state: AppLifecycleState): boolean {
+  return state === 'resumed' || state === 'inactive';
+}
+
+/**
+ * Everything one open machine page owns apart from its views: the per-machine
+ * controllers and the monitoring client, the two realtime polls, and the wiring
+ * to the app lifecycle and the session. `open` and `close` follow the page.
+ */
+export class MachinePageRuntime {
+  readonly dashboard: MachineDashboardController;
+  readonly monitoring: MachinePageMonitoringClient;
+  // Input lots: the LotesInsumoController takes this place.
+  readonly lots: ModeToolbarLots = new NoLots();
+  // Time clock: the AuxiliaryController is created here, beside the dashboard.
+
+  private readonly session: MachinePageSession;
+  private readonly lifecycle: AppLifecycle;
+  private readonly alerts: MachinePageAlerts;
+
+  private opened = false;
+  private closed = false;
+  private stopObservingLifecycle: (() => void) | null = null;
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private forcedPollTimer: ReturnType<typeof setInterval> | undefined;
+  private monitoringSubscription: StreamSubscription | null = null;
+  private monitoringToken: string | null = null;
+
+  constructor(options: MachinePageRuntimeOptions) {
+    this.session = options.session;
+    this.lifecycle = options.lifecycle;
+    this.dashboard = new MachineDashboardController({
+      repository: options.repository,
+      machineId: options.machineId,
+      sectorId: options.sectorId,
+      machineType: options.machineType,
+    });
+    const create = options.createMonitoringClient ?? createDefaultMonitoringClient;
+    this.monitoring = create(() => this.currentToken());
+    this.alerts = new MachinePageAlerts({
+      source: this.dashboard,
+      isMounted: () => this.isOpen,
+      isAuthenticated: () => this.session.status === 'authenticated',
+      present: options.presentPopup,
+      afterFrame: options.afterFrame,
+    });
+  }
+
+  /** Opened and not closed yet. */
+  get isOpen(): boolean {
+    return this.opened && !this.closed;
+  }
+
+  /** `open` has run (the first load has been started). */
+  get hasOpened(): boolean {
+    return this.opened;
+  }
+
+  /** No data yet and the first load still to come or running: views show placeholders. */
+  get showsLoadingPlaceholders(): boolean {
+    return !this.dashboard.hasData && (this.dashboard.loading || !this.opened);
+  }
+
+  get alertOpen(): boolean {
+    return this.alerts.alertOpen;
+  }
+
+  open(): void {
+    if (this.opened || this.closed) return;
+    this.opened = true;
+    this.stopObservingLifecycle = this.lifecycle.addListener(this.onLifecycle);
+    this.dashboard.addListener(this.alerts.handle);
+    this.dashboard.addListener(this.syncPendingBeep);
+    this.session.addListener(this.onSessionChanged);
+    void this.dashboard.refresh();
+    // Input lots: refresh the lots controller here.
+    // The app may be opened in the background; resuming starts these then.
+    if (isForeground(this.lifecycle.state)) {
+      this.startPolling();
+      this.startMonitoring();
+    }
+    // Time clock: load the auxiliary controller's time clock here.
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = null;
+    this.session.removeListener(this.onSessionChanged);
+    this.cancelPolling();
+    this.monitoringSubscription?.cancel();
+    this.monitoringSubscription = null;
+    this.monitoring.dispose();
+    this.dashboard.removeListener(this.alerts.handle);
+    this.dashboard.removeListener(this.syncPendingBeep);
+    this.alerts.dispose();
+    this.clearPendingBeep();
+    this.dashboard.dispose();
+    // Time clock and input lots: dispose the auxiliary and lots controllers here.
+  }
+
+  // ---- Polling ----
+
+  startPolling(): void {
+    this.cancelPolling();
+    if (this.closed) return;
+    // Neither fires at once: the full refresh has just read the same values.
+    this.forcedPollTimer = setInterval(() => {
+      if (!this.dashboard.loading) void this.dashboard.refreshRealtime({ force: true });
+    }, FORCED_REALTIME_POLL_MS);
+    this.pollTimer = setInterval(() => {
+      if (!this.dashboard.loading) void this.dashboard.refreshRealtime();
+    }, REALTIME_POLL_MS);
+  }
+
+  cancelPolling(): void {
+    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    if (this.forcedPollTimer !== undefined) clearInterval(this.forcedPollTimer);
+    this.pollTimer = undefined;
+    this.forcedPollTimer = undefined;
+  }
+
+  // ---- Monitoring ----
+
+  startMonitoring(): void {
+    if (this.closed) return;
+    this.monitoringSubscription?.cancel();
+    this.monitoringToken = this.currentToken();
+    this.monitoringSubscription = this.monitoring.envelopes.listen((envelope) =>
+      this.dashboard.applyMonitoringEnvelope(envelope),
+    );
+    this.monitoring.start();
+  }
+
+  /** The subscription stays; it receives nothing until the next start. */
+  stopMonitoring(): void {
+    this.monitoring.stop();
+  }
+
+  private currentToken(): string | null {
+    const token = this.session.session?.accessToken;
+    return token ? token : null;
+  }
+
+  private readonly onSessionChanged = (): void => {
+    if (!this.isOpen) return;
+    const token = this.currentToken();
+    if (token === null) {
+      this.monitoring.stop();
+      this.monitoringToken = null;
+      return;
+    }
+    if (token === this.monitoringToken) return;
+    this.monitoringToken = token;
+    this.monitoring.reconnectWithLatestToken();
+  };
+
+  // ---- App lifecycle ----
+
+  private readonly onLifecycle = (state: AppLifecycleState): void => {
+    if (!this.isOpen) return;
+    switch (state) {
+      case 'resumed':
+        this.startPolling();
+        this.startMonitoring();
+        this.syncPendingBeep();
+        break;
+      case 'inactive':
+        break;
+      case 'hidden':
+      case 'paused':
+      case 'detached':
+        this.cancelPolling();
+        this.stopMonitoring();
+        this.clearPendingBeep();
+        break;
+    }
+  };
+
+  // ---- Pending beep ----
+
+  /** Keeps the pending-items beep in step with the day's pending count. */
+  private readonly syncPendingBeep = (): void => {
+    // Pending alerts: read `pendingTodayCount` now and, after the frame and while open,
+    // hand it to the PendingAlertController with `update` (active, count).
+  };
+
+  private clearPendingBeep(): void {
+    // Pending alerts: `clear` the PendingAlertController, which silences the beep.
+  }
+}
