@@ -1,6 +1,7 @@
 import { Box, Button, ButtonBase, CircularProgress } from '@mui/material';
 import { memo, type Ref, type UIEvent } from 'react';
 import type { Listenable } from '../../../core/foundation/change_notifier';
+import { markRender } from '../../../core/foundation/render_probe';
 import { useListenable, useListenableValue } from '../../../core/foundation/use_listenable';
 import { AppColors } from '../../../core/theme/app_colors';
 import { AppSkeleton, CardShell, SkeletonPulse } from '../../../core/views/app_skeleton';
@@ -77,6 +78,7 @@ export const MachineWorkingView = memo(function MachineWorkingView({
   const dashboard = page.dashboard;
   useListenable(dashboard.bodyRevision);
   const online = useListenableValue(networkStatus);
+  markRender('working-view');
 
   if (page.showsLoadingPlaceholders) {
     return (

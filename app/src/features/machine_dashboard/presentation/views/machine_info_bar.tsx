@@ -2,6 +2,7 @@ import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
 import { Box } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import type { Listenable } from '../../../../core/foundation/change_notifier';
+import { markRender } from '../../../../core/foundation/render_probe';
 import { useListenable } from '../../../../core/foundation/use_listenable';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { AppSkeleton, SkeletonPulse } from '../../../../core/views/app_skeleton';
@@ -65,6 +66,7 @@ export const MachineInfoBar = memo(function MachineInfoBar({
   accessStatus,
 }: MachineInfoBarProps) {
   useListenable(dashboard.realtimeRevision);
+  markRender('info-bar');
   const reading = dashboard.realtime ?? null;
   const acceptance = dashboard.acceptance ?? null;
 
