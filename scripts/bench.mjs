@@ -197,10 +197,7 @@ async function messageToPaint(browser) {
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.getByTestId('sector-card').filter({ hasText: sector }).click();
   await page.getByTestId('machine-card').filter({ hasText: machine.nome }).first().click();
-  await page
-    .getByTestId('machine-produced')
-    .filter({ hasText: /\d/ })
-    .waitFor({ timeout: 30_000 });
+  await page.getByTestId('machine-produced').filter({ hasText: /\d/ }).waitFor({ timeout: 30_000 });
   // Let the opening loads and the socket settle before measuring.
   await page.waitForTimeout(3000);
   await page.evaluate(() => {
