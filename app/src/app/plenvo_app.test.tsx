@@ -36,7 +36,7 @@ describe('PlenvoApp', () => {
     await user.type(screen.getByLabelText('Email'), 'ana@demo.local');
 
     await act(() => sessionController.setAuthenticated(sessionOf('a', 'ana@demo.local')));
-    const homeOfA = screen.getByTestId('authenticated-home');
+    const homeOfA = await screen.findByTestId('authenticated-home');
     // Without the pointing permission the home refuses access without asking the server.
     expect(await screen.findByText('Acesso não autorizado')).toBeInTheDocument();
 
@@ -44,7 +44,7 @@ describe('PlenvoApp', () => {
     expect(screen.getByLabelText('Email')).toHaveValue('');
 
     await act(() => sessionController.setAuthenticated(sessionOf('b', 'bia@demo.local')));
-    expect(screen.getByTestId('authenticated-home')).not.toBe(homeOfA);
+    expect(await screen.findByTestId('authenticated-home')).not.toBe(homeOfA);
     expect(await screen.findByText('Acesso não autorizado')).toBeInTheDocument();
 
     await act(() => sessionController.expire());
