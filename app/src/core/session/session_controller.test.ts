@@ -16,7 +16,9 @@ import type { SessionAuthRepository } from './session_auth_repository';
 import {
   RENEWAL_INTERVAL_MS,
   SESSION_EXPIRED_MESSAGE,
+  SESSION_STATUSES,
   SessionController,
+  sessionStatusText,
 } from './session_controller';
 
 const POINTING = 'sidebar_production_apontamento';
@@ -108,6 +110,16 @@ beforeEach(() => {
 afterEach(() => {
   AppNavigator.key.currentState = null;
   vi.useRealTimers();
+});
+
+describe('SessionStatus', () => {
+  it('lists the statuses in order, each with its text form', () => {
+    expect(SESSION_STATUSES.map(sessionStatusText)).toEqual([
+      'SessionStatus.restoring',
+      'SessionStatus.unauthenticated',
+      'SessionStatus.authenticated',
+    ]);
+  });
 });
 
 describe('SessionController.restore', () => {

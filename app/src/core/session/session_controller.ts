@@ -7,7 +7,15 @@ import type { SessionStorage } from '../storage/session_storage';
 import type { AuthSession } from './auth_session';
 import type { SessionAuthRepository } from './session_auth_repository';
 
-export type SessionStatus = 'restoring' | 'unauthenticated' | 'authenticated';
+/** The statuses in their declared order. */
+export const SESSION_STATUSES = ['restoring', 'unauthenticated', 'authenticated'] as const;
+
+export type SessionStatus = (typeof SESSION_STATUSES)[number];
+
+/** The text form of a status, as in "SessionStatus.authenticated". */
+export function sessionStatusText(status: SessionStatus): string {
+  return `SessionStatus.${status}`;
+}
 
 export const SESSION_EXPIRED_MESSAGE = 'Sua sessão expirou. Entre novamente.';
 export const INACTIVE_USER_MESSAGE = 'Este usuário está inativo.';

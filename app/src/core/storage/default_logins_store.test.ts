@@ -55,6 +55,19 @@ describe('DefaultLoginsStore', () => {
     expect(preferences.getStringList(DEFAULT_LOGIN_EMAILS_KEY)).toEqual([]);
   });
 
+  it.each([
+    ['adding', (s: DefaultLoginsStore) => s.add('bia@demo.local')],
+    ['removing', (s: DefaultLoginsStore) => s.remove('ana@demo.local')],
+  ])('fails %s when the write is refused, keeping the list as stored', async (_case, change) => {
+    await store.add('ana@demo.local');
+    preferences.failWrites = true;
+    await expect(change(store)).rejects.toThrow(
+      new StateError('Não foi possível salvar a lista de logins padrão.'),
+    );
+    expect(store.emails).toEqual(['ana@demo.local']);
+    expect(preferences.getStringList(DEFAULT_LOGIN_EMAILS_KEY)).toEqual(['ana@demo.local']);
+  });
+
   it('starts from the saved list', async () => {
     preferences = new FakePreferencesStore({
       [DEFAULT_LOGIN_EMAILS_KEY]: ['b@x', 'a@x', 'B@X', 'lixo'],

@@ -4,6 +4,8 @@ import type { PreferencesStore } from '../platform/preferences_store';
 
 export const DEFAULT_LOGIN_EMAILS_KEY = 'default_login_emails';
 
+const NOT_PERSISTED = 'Não foi possível salvar a lista de logins padrão.';
+
 function byCharacter(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
@@ -82,9 +84,23 @@ export class DefaultLoginsStore extends ChangeNotifier {
     await this.persist(this.list.filter((email) => email !== key));
   }
 
+  /** Fails with a state error, the list back as stored, when the preferences refuse the write. */
   private async persist(next: readonly string[]): Promise<void> {
-    this.list = Object.freeze([...next]);
-    await this.preferences.setStringList(DEFAULT_LOGIN_EMAILS_KEY, this.list);
+    const previous = this.list;
+    const list = Object.freeze([...next]);
+    this.list = list;
+    let stored: boolean;
+    try {
+      stored = await this.preferences.setStringList(DEFAULT_LOGIN_EMAILS_KEY, list);
+    } catch {
+      stored = false;
+    }
+    if (!stored) {
+      // Showing an address as saved that the next start would not find is worse than refusing it.
+      if (this.list === list) this.list = previous;
+      this.notifyListeners();
+      throw new StateError(NOT_PERSISTED);
+    }
     this.notifyListeners();
   }
 }

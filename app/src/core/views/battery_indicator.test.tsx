@@ -75,6 +75,19 @@ describe('BatteryIndicator', () => {
     expect(fake.batteryLevel).toHaveBeenCalledTimes(3);
   });
 
+  it('shows a refresh only once both reads have answered', async () => {
+    const fake = fakeBattery(40, 'discharging');
+    let answerState: (state: BatteryState) => void = () => {};
+    vi.mocked(fake.batteryState).mockImplementationOnce(
+      () => new Promise<BatteryState>((resolve) => (answerState = resolve)),
+    );
+    render(<BatteryIndicator battery={fake} />);
+    await settle();
+    expect(screen.getByRole('img', { name: 'Bateria · —' })).toBeInTheDocument();
+    await act(async () => answerState('charging'));
+    expect(screen.getByRole('img', { name: 'Carregando · 40%' })).toBeInTheDocument();
+  });
+
   it('drops a state read that an event overtook', async () => {
     const fake = fakeBattery(40, 'discharging');
     let answerState: (state: BatteryState) => void = () => {};

@@ -48,6 +48,11 @@ function batteryLook(level: number | null, state: BatteryState): BatteryLook {
   return { text, color, Icon, label };
 }
 
+/** The read's promise; a read that throws at once counts as a failed read. */
+async function settled<T>(read: () => Promise<T>): Promise<T> {
+  return read();
+}
+
 export interface BatteryIndicatorProps {
   battery: Battery;
   /** Size factor, limited to 0.9 to 1.4. */
@@ -69,35 +74,40 @@ export function BatteryIndicator({ battery, scale = 1 }: BatteryIndicatorProps) 
     let stateRead = 0;
     let stateShown = 0;
 
+    const applyLevel = (id: number, value: number) => {
+      if (!active || id < levelShown || !Number.isFinite(value)) return;
+      levelShown = id;
+      setLevel(Math.round(clampNumber(value, 0, 100)));
+    };
+
+    const applyState = (id: number, value: BatteryState) => {
+      if (!active || id < stateShown) return;
+      stateShown = id;
+      setState(value);
+    };
+
     const readLevel = async () => {
       const id = ++levelRead;
       try {
-        const value = await battery.batteryLevel();
-        if (!active || id < levelShown || !Number.isFinite(value)) return;
-        levelShown = id;
-        setLevel(Math.round(clampNumber(value, 0, 100)));
+        applyLevel(id, await battery.batteryLevel());
       } catch {
         // Keep the last level.
       }
     };
 
-    const readState = async () => {
-      const id = ++stateRead;
-      try {
-        const value = await battery.batteryState();
-        if (!active || id < stateShown) return;
-        stateShown = id;
-        setState(value);
-      } catch {
-        // Keep the last state.
-      }
+    // Both reads are shown together; a failed one keeps its last value.
+    const refresh = async () => {
+      const levelId = ++levelRead;
+      const stateId = ++stateRead;
+      const [levelResult, stateResult] = await Promise.allSettled([
+        settled(() => battery.batteryLevel()),
+        settled(() => battery.batteryState()),
+      ]);
+      if (levelResult.status === 'fulfilled') applyLevel(levelId, levelResult.value);
+      if (stateResult.status === 'fulfilled') applyState(stateId, stateResult.value);
     };
 
-    const refresh = () => {
-      void Promise.all([readLevel(), readState()]);
-    };
-
-    refresh();
+    void refresh();
     const unsubscribe = battery.onBatteryStateChanged((next) => {
       if (!active) return;
       // An event is newer than any read still on its way.
@@ -105,7 +115,7 @@ export function BatteryIndicator({ battery, scale = 1 }: BatteryIndicatorProps) 
       setState(next);
       void readLevel();
     });
-    const timer = setInterval(refresh, BATTERY_REFRESH_MS);
+    const timer = setInterval(() => void refresh(), BATTERY_REFRESH_MS);
     return () => {
       active = false;
       clearInterval(timer);

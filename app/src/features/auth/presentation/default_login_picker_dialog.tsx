@@ -30,13 +30,16 @@ export function DefaultLoginPickerDialog({ store, popup }: DefaultLoginPickerDia
       sx={{
         width: 420,
         maxWidth: '100%',
-        maxHeight: '70vh',
         display: 'flex',
         flexDirection: 'column',
       }}
     >
       <DialogTitle sx={{ fontWeight: 700 }}>Selecionar usuário</DialogTitle>
-      <DialogContent sx={{ px: 1.5, py: 0 }}>
+      {/* The list itself may take 70% of the screen; the title and the actions are extra. */}
+      <DialogContent
+        data-testid="default-login-picker-list"
+        sx={{ px: 1.5, py: 0, maxHeight: '70vh' }}
+      >
         {emails.length === 0 ? (
           <Typography sx={{ px: 1.5, py: 2, color: AppColors.textGrey }}>
             Nenhum login padrão cadastrado.

@@ -53,6 +53,21 @@ describe('DefaultLoginsDialog', () => {
     expect(field).toHaveValue('ana@');
   });
 
+  it('says so when the list cannot be written, showing it as stored', async () => {
+    const { dialog, preferences, user } = await openDialog(['ana@demo.local']);
+    preferences.failWrites = true;
+    const field = within(dialog).getByLabelText('Email');
+    await user.type(field, 'bia@demo.local{Enter}');
+    expect(await within(dialog).findByText('Não foi possível salvar o email.')).toBeVisible();
+    expect(field).toHaveValue('bia@demo.local');
+    expect(listed(dialog)).toEqual(['Aana@demo.local']);
+
+    await user.click(within(dialog).getByRole('button', { name: 'Remover' }));
+    expect(await within(dialog).findByText('Não foi possível remover o email.')).toBeVisible();
+    expect(listed(dialog)).toEqual(['Aana@demo.local']);
+    expect(within(dialog).getByRole('button', { name: 'Remover' })).toBeEnabled();
+  });
+
   it('removes an address and closes with "Fechar"', async () => {
     const { dialog, store, closed, user } = await openDialog(['ana@demo.local', 'bia@demo.local']);
     const [first] = within(dialog).getAllByRole('button', { name: 'Remover' });

@@ -20,6 +20,7 @@ import { LoginBadge } from './login_badge';
 
 export const INVALID_EMAIL_MESSAGE = 'Informe um email válido.';
 const SAVE_FAILED_MESSAGE = 'Não foi possível salvar o email.';
+const REMOVE_FAILED_MESSAGE = 'Não foi possível remover o email.';
 
 export interface DefaultLoginsDialogProps {
   store: DefaultLoginsStore;
@@ -60,11 +61,16 @@ export function DefaultLoginsDialog({ store, popup }: DefaultLoginsDialogProps) 
   const remove = async (email: string) => {
     if (busy) return;
     setBusy(true);
+    if (fieldError === REMOVE_FAILED_MESSAGE) setFieldError(null);
+    let failed = false;
     try {
       await store.remove(email);
-    } finally {
-      if (mounted.current) setBusy(false);
+    } catch {
+      failed = true;
     }
+    if (!mounted.current) return;
+    setBusy(false);
+    if (failed) setFieldError(REMOVE_FAILED_MESSAGE);
   };
 
   const emails = store.emails;

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -125,6 +125,30 @@ describe('LoginPage', () => {
     await user.click(await screen.findByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByTestId('default-login-picker')).toBeNull());
     expect(emailField()).toHaveValue('');
+  });
+
+  it('moves from the e-mail to the password on Enter, and closes the keyboard on a drag only', async () => {
+    const { login, user } = await renderLogin();
+    await user.type(emailField(), 'ana@demo.local{Enter}');
+    expect(passwordField()).toHaveFocus();
+    expect(login).not.toHaveBeenCalled();
+
+    const page = screen.getByTestId('login-page');
+    fireEvent.touchStart(page, { touches: [{ clientX: 10, clientY: 300 }] });
+    fireEvent.touchMove(page, { touches: [{ clientX: 30, clientY: 305 }] });
+    expect(passwordField()).toHaveFocus();
+    fireEvent.touchMove(page, { touches: [{ clientX: 30, clientY: 340 }] });
+    expect(passwordField()).not.toHaveFocus();
+  });
+
+  it('lets the picker list, not the whole picker, take up to 70% of the screen', async () => {
+    const { user } = await renderLogin(['ana@demo.local']);
+    await user.click(screen.getByRole('button', { name: 'Selecionar usuário' }));
+    const picker = await screen.findByTestId('default-login-picker');
+    expect(getComputedStyle(picker).maxHeight).not.toBe('70vh');
+    expect(
+      getComputedStyle(within(picker).getByTestId('default-login-picker-list')).maxHeight,
+    ).toBe('70vh');
   });
 
   it('toggles the password between hidden and visible', async () => {

@@ -15,7 +15,14 @@ import {
   useMediaQuery,
   useTheme,
 } from '@mui/material';
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type KeyboardEvent,
+  type TouchEvent,
+} from 'react';
 import { useListenable } from '../../../core/foundation/use_listenable';
 import type { SessionController } from '../../../core/session/session_controller';
 import { DefaultLoginsStore } from '../../../core/storage/default_logins_store';
@@ -25,6 +32,9 @@ import { showDefaultLoginPickerDialog } from './default_login_picker_dialog';
 
 export const SUBTITLE_WITH_SAVED = 'Escolha seu usuário e digite a senha.';
 export const SUBTITLE_WITHOUT_SAVED = 'Digite seu email e senha para entrar.';
+
+/** How far a finger moves up or down before it counts as dragging the page, not tapping. */
+const DRAG_SLOP_PX = 18;
 
 interface FieldErrors {
   email?: string;
@@ -58,6 +68,7 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
   const [errors, setErrors] = useState<FieldErrors>({});
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
+  const dragStartY = useRef<number | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -75,6 +86,18 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
   const closeKeyboard = () => {
     emailInput.current?.blur();
     passwordInput.current?.blur();
+  };
+
+  // Dragging the page closes the keyboard, as scrolling a form does on the tablet's own screens.
+  const touchStarted = (event: TouchEvent) => {
+    dragStartY.current = event.touches[0]?.clientY ?? null;
+  };
+  const touchMoved = (event: TouchEvent) => {
+    const start = dragStartY.current;
+    const y = event.touches[0]?.clientY;
+    if (start === null || y === undefined || Math.abs(y - start) < DRAG_SLOP_PX) return;
+    dragStartY.current = null;
+    closeKeyboard();
   };
 
   const submit = (event?: FormEvent) => {
@@ -109,6 +132,8 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
   return (
     <Box
       data-testid="login-page"
+      onTouchStart={touchStarted}
+      onTouchMove={touchMoved}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'background.default' }}
     >
       <Box
