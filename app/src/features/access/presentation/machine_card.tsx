@@ -72,7 +72,8 @@ export interface MachineCardProps {
 /** A machine with its status, order, product, component, OEE figures and operator. */
 export function MachineCard({ machine, height = null, onSelect }: MachineCardProps) {
   const color = cssColor(machineStatusColor(machine));
-  const name = machine.name.trim() === '' ? 'Máquina' : machine.name;
+  // Upper case in the text itself, so what is read out and found is what is shown.
+  const name = (machine.name.trim() === '' ? 'Máquina' : machine.name).toUpperCase();
   const orderOrProduct = machine.currentOrder ?? machine.productName;
   const person = machine.peopleForCard[0];
   return (
@@ -110,7 +111,6 @@ export function MachineCard({ machine, height = null, onSelect }: MachineCardPro
             fontWeight: 800,
             lineHeight: 1.3,
             color: AppColors.textDark,
-            textTransform: 'uppercase',
             ...twoLines,
           }}
         >
@@ -133,14 +133,13 @@ export function MachineCard({ machine, height = null, onSelect }: MachineCardPro
             fontWeight: 800,
             lineHeight: 1.4,
             textAlign: 'center',
-            textTransform: 'uppercase',
             // Without a status the pill keeps its place, so the names line up. Otherwise the
             // page's own visibility is inherited: a page under another one hides it.
             ...(machine.status === null ? { visibility: 'hidden' } : {}),
             ...oneLine,
           }}
         >
-          {machine.status ?? '-'}
+          {machine.status !== null ? machine.status.toUpperCase() : '-'}
         </Box>
       </Box>
       <Typography sx={{ fontSize: 13, color: AppColors.textGrey, ...oneLine }}>

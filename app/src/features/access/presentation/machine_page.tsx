@@ -135,9 +135,7 @@ function MachineBody({ sector, loading, onReload, onSelect }: MachineBodyProps) 
   return (
     <>
       <ThinProgressBar visible={loading} />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-        <MachineGrid sector={sector} onSelect={onSelect} />
-      </Box>
+      <MachineGrid sector={sector} onSelect={onSelect} />
     </>
   );
 }
@@ -148,18 +146,38 @@ interface MachineGridProps {
 }
 
 function MachineGrid({ sector, onSelect }: MachineGridProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const columns = machineGridColumns(useElementWidth(box, 0));
+  // The columns follow the width the page gives the list, not what is left inside its margin.
+  const body = useRef<HTMLDivElement>(null);
+  const columns = machineGridColumns(useElementWidth(body, 0));
   const height = machineCardHeight(columns);
   return (
+    <Box ref={body} data-testid="machine-list" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
+      <MachineCards sector={sector} columns={columns} height={height} onSelect={onSelect} />
+    </Box>
+  );
+}
+
+interface MachineCardsProps extends MachineGridProps {
+  columns: number;
+  height: number | null;
+}
+
+function MachineCards({ sector, columns, height, onSelect }: MachineCardsProps) {
+  return (
     <Box
-      ref={box}
       data-testid="machine-grid"
       data-columns={columns}
       sx={
         columns === 1
-          ? { display: 'flex', flexDirection: 'column', gap: '12px', '& > *': { flex: 'none' } }
+          ? {
+              p: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '12px',
+              '& > *': { flex: 'none' },
+            }
           : {
+              p: 2,
               display: 'grid',
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               gap: '12px',

@@ -60,11 +60,10 @@ export function SectorCard({ sector, onOpen }: SectorCardProps) {
             fontSize: 17,
             fontWeight: 800,
             color: AppColors.textDark,
-            textTransform: 'uppercase',
             ...twoLines,
           }}
         >
-          {sector.name}
+          {sector.name.toUpperCase()}
         </Typography>
         {sector.percentage !== null && (
           <Box

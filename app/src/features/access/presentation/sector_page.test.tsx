@@ -105,7 +105,7 @@ afterEach(() => {
 });
 
 async function openSector(user: ReturnType<typeof userEvent.setup>, name: string) {
-  await user.click(await screen.findByRole('button', { name: new RegExp(name) }));
+  await user.click(await screen.findByRole('button', { name: new RegExp(name, 'i') }));
   return screen.findByTestId('machine-page');
 }
 
@@ -169,7 +169,9 @@ describe('SectorPage', () => {
     await waitFor(() =>
       expect(within(page).getAllByTestId('metric-OEE')[0]).toHaveTextContent('88%'),
     );
-    expect(within(page).getAllByTestId('machine-status-pill')[0]).toHaveTextContent('parada');
+    const pill = within(page).getAllByTestId('machine-status-pill')[0];
+    expect(pill).toHaveTextContent(/^PARADA$/);
+    expect(pill).toHaveStyle({ backgroundColor: 'rgb(239, 68, 68)' });
     expect(within(page).getAllByTestId('machine-person')[0]).toHaveTextContent('Caio');
   });
 
@@ -180,6 +182,55 @@ describe('SectorPage', () => {
     repository.loadSectors.mockResolvedValueOnce([SIX]);
     await user.click(within(page).getByRole('button', { name: 'Atualizar' }));
     expect(await within(page).findByText('Setor não encontrado. Atualize a lista.')).toBeVisible();
+  });
+});
+
+describe('machine page layout', () => {
+  it.each([
+    [500, 1, 'auto'],
+    [800, 3, '300px'],
+    [1000, 4, '300px'],
+    [720, 3, '300px'],
+    [600, 2, '310px'],
+  ])('on a page %i wide shows %i column(s) of cards %s high', async (width, columns, height) => {
+    // The list keeps a 16 margin on each side; the columns go by the width of the page.
+    const measure = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(function (this: HTMLElement) {
+        const inner = this.dataset.testid === 'machine-grid' ? width - 32 : width;
+        return { width: inner, height: 900, top: 0, left: 0, right: inner, bottom: 900 } as DOMRect;
+      });
+    try {
+      const { user } = setup();
+      const page = await openSector(user, 'Usinagem');
+      const grid = within(page).getByTestId('machine-grid');
+      expect(grid).toHaveAttribute('data-columns', String(columns));
+      expect(within(grid).getAllByTestId('machine-card')[0]).toHaveStyle({ height });
+    } finally {
+      measure.mockRestore();
+    }
+  });
+
+  it('writes names, codes and statuses in upper case, keeping the place of a missing pill', async () => {
+    const sector = new SectorAccess({
+      id: 's-1',
+      name: 'Montagem',
+      machines: [
+        new MachineAccess({ id: 'a', name: 'torno cnc', code: 'tc-01', status: 'em_setup' }),
+        new MachineAccess({ id: 'b', name: ' ' }),
+      ],
+    });
+    const { user } = setup({
+      arrange: (repository) => repository.loadSectors.mockResolvedValue([sector]),
+    });
+    expect(await screen.findByText('MONTAGEM')).toBeVisible();
+    const page = await openSector(user, 'Montagem');
+    const [named, blank] = within(page).getAllByTestId('machine-card');
+    expect(within(named!).getByText('TORNO CNC')).toBeVisible();
+    expect(within(named!).getByText('Código: TC-01')).toBeVisible();
+    expect(within(named!).getByTestId('machine-status-pill')).toHaveTextContent(/^EM_SETUP$/);
+    expect(within(blank!).getByText('MÁQUINA')).toBeVisible();
+    expect(within(blank!).getByTestId('machine-status-pill')).toHaveStyle({ visibility: 'hidden' });
   });
 });
 

@@ -304,6 +304,30 @@ describe('full refresh', () => {
     expect([controller.loading, controller.loadingListenable.value]).toEqual([false, false]);
   });
 
+  it('falls back to the current standard and a first queue page that keeps its operation', async () => {
+    const { controller, fake } = setup();
+    fake.answers.loadProgrammingBootstrap = () => {
+      throw new ApiException('bootstrap fora');
+    };
+    fake.answers.loadStandardCurrent = () => StandardPointing.fromJson(STANDARD_JSON);
+    fake.answers.loadQueue = () =>
+      page([row('op1', { ordem_producao_id: 'o1' })], {
+        total: 3,
+        has_more: true,
+        next_cursor: 'c2',
+      });
+    await controller.refresh();
+    expect(fake.argsOf('loadQueue')).toEqual([['m1', 'op1', undefined]]);
+    // The bootstrap failing alone is not worth a message: the two calls stood in.
+    expect(controller.error).toBeUndefined();
+    expect([controller.queueLoading, controller.hasMore, controller.nextCursor]).toEqual([
+      false,
+      true,
+      'c2',
+    ]);
+    expect(controller.columnFor(controller.queue[0]!)).toBe('doing');
+  });
+
   it('falls back to the dashboard bundle without reporting the realtime failure', async () => {
     const { controller, fake } = setup();
     fake.answers.loadTempoReal = () => {
@@ -411,6 +435,24 @@ describe('queue paging and search', () => {
     expect(controller.queuePageError).toBeUndefined();
   });
 
+  it('reports a failed queue refresh, and a good one clears only a queue error', async () => {
+    const { controller, fake } = setup();
+    const fail = (message: string) => () => {
+      throw new ApiException(message);
+    };
+    fake.answers.loadTempoReal = fail('sem tempo real');
+    fake.answers.loadBff = fail('painel fora');
+    await controller.refresh();
+    await controller.refreshQueue();
+    expect(controller.error).toBe('Painel: painel fora');
+    fake.answers.loadQueue = fail('fila fora');
+    await controller.refreshQueue();
+    expect(controller.error).toBe('Fila: fila fora');
+    delete fake.answers.loadQueue;
+    await controller.refreshQueue();
+    expect([controller.error, controller.queueLoading]).toEqual([undefined, false]);
+  });
+
   it('discards a page that arrives after a new search', async () => {
     const { controller, fake } = await withNextPage();
     const latePage = fake.hold<ProgramQueue>('loadQueue');
@@ -502,6 +544,26 @@ describe('realtime view', () => {
     })!;
     controller.applyMonitoringEnvelope(message);
     expect(controller.wsStatus).toBe(applied ? 'parada' : undefined);
+  });
+
+  it('holds the newest connectivity block over the REST state and takes its last contact', async () => {
+    const { controller, at } = await live();
+    const connectivity = (state: string, evaluatedMs: number) =>
+      envelope('HEARTBEAT', {
+        connectivity: {
+          state,
+          evaluated_at: at(evaluatedMs).toISOString(),
+          last_seen_at: at(-90_000).toISOString(),
+        },
+      });
+    controller.applyMonitoringEnvelope(connectivity('offline', 0));
+    expect(controller.lastSeenAt).toEqual(at(-90_000));
+    expect(controller.realtime?.displayStatus).toBe('Sem sinal');
+    // An older evaluation is late news; one of the same instant replaces the held block.
+    controller.applyMonitoringEnvelope(connectivity('online', -1_000));
+    expect(controller.realtime?.connectivityState).toBe('offline');
+    controller.applyMonitoringEnvelope(connectivity('online', 0));
+    expect(controller.realtime?.displayStatus).toBe('RODANDO');
   });
 
   it('keeps the newest acceptance window and bumps only for it', async () => {
