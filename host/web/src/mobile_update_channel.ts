@@ -169,12 +169,13 @@ export class SimulatedMobileUpdate {
       );
     }
     // The same attempt asked again while its session lives is the same install, not a second one.
-    const previous = this.state.attempts()[installAttemptId];
-    if (previous && this.state.sessions()[String(previous.sessionId)]?.exists) {
-      return { sessionId: previous.sessionId };
-    }
+    const live = this.liveSessionOf(installAttemptId);
+    if (live !== null) return { sessionId: live };
     const apk = await this.inspect(path);
     if (!apk) throw new HostError('apk_unreadable', `Não foi possível ler o pacote ${path}.`);
+    // An overlapping call for the same attempt may have committed while the file was read.
+    const committedMeanwhile = this.liveSessionOf(installAttemptId);
+    if (committedMeanwhile !== null) return { sessionId: committedMeanwhile };
 
     // The anchor goes to storage before any session is committed; without it, nothing is.
     let attempt: InstallAttemptRecord;
@@ -227,6 +228,12 @@ export class SimulatedMobileUpdate {
     }
     this.scheduleProgress(installAttemptId);
     return { sessionId: attempt.sessionId };
+  }
+
+  private liveSessionOf(installAttemptId: string): number | null {
+    const attempt = this.state.attempts()[installAttemptId];
+    if (!attempt || !this.state.sessions()[String(attempt.sessionId)]?.exists) return null;
+    return attempt.sessionId;
   }
 
   private scheduleProgress(installAttemptId: string): void {

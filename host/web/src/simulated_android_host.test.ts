@@ -415,4 +415,21 @@ describe('mobile update channel', () => {
     expect(await host.invoke(UPDATE, 'installApk', installArgs(false))).toEqual(first);
     expect(host.control.installAttempts()).toHaveLength(1);
   });
+
+  it('overlapping calls for one attempt commit one session, which ends with the install', async () => {
+    const { host, files } = setup();
+    files.set(APK_PATH, good);
+    host.control.setDeviceOwner(true);
+    const answers = await Promise.all([
+      host.invoke(UPDATE, 'installApk', installArgs(true)),
+      host.invoke(UPDATE, 'installApk', installArgs(true)),
+    ]);
+    expect(answers[1]).toEqual(answers[0]);
+    await host.settled();
+    for (const sessionId of [1, 2]) {
+      expect(await host.invoke(UPDATE, 'getSessionState', { sessionId })).toMatchObject({
+        exists: false,
+      });
+    }
+  });
 });

@@ -26,6 +26,22 @@ describe('ChangeNotifier', () => {
     expect(second).toHaveBeenCalledTimes(2);
   });
 
+  it('skips a listener that an earlier one removed, and calls one added only next time', () => {
+    const notifier = new ChangeNotifier();
+    const removed = vi.fn();
+    const added = vi.fn();
+    notifier.addListener(() => {
+      notifier.removeListener(removed);
+      notifier.addListener(added);
+    });
+    notifier.addListener(removed);
+    notifier.notifyListeners();
+    expect(removed).not.toHaveBeenCalled();
+    expect(added).not.toHaveBeenCalled();
+    notifier.notifyListeners();
+    expect(added).toHaveBeenCalledTimes(1);
+  });
+
   it('ValueNotifier notifies only on a change of value', () => {
     const value = new ValueNotifier(0);
     const listener = vi.fn();

@@ -34,9 +34,11 @@ export class ChangeNotifier implements Listenable {
 
   notifyListeners(): void {
     if (this.disposedFlag) return;
-    // A snapshot, so listeners may add or remove listeners while being called.
+    // A snapshot, so listeners may add or remove listeners while being called; one added
+    // now waits for the next round, one removed now is not called any more.
     for (const listener of [...this.listeners]) {
       if (this.disposedFlag) return;
+      if (!this.listeners.includes(listener)) continue;
       listener();
     }
   }

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorKey } from './app_navigator';
 import { NavigatorView } from './navigator_view';
-import { pushPage, showDialog } from './popups';
+import type { NavigatorState } from './navigator_state';
+import { pushPage, showDialog, showModalBottomSheet } from './popups';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -60,19 +61,41 @@ describe('NavigatorView', () => {
     expect(key.currentState!.routes).toHaveLength(1);
   });
 
-  it('keeps a dialog that is not barrier-dismissible open on a barrier tap', async () => {
+  it.each([
+    [
+      'dialog',
+      (navigator: NavigatorState, dismissible: boolean) =>
+        showDialog(() => <p>fixo</p>, { navigator, barrierDismissible: dismissible }),
+    ],
+    [
+      'bottom sheet',
+      (navigator: NavigatorState, dismissible: boolean) =>
+        showModalBottomSheet(() => <p>fixo</p>, {
+          navigator,
+          isDismissible: dismissible,
+          enableDrag: false,
+        }),
+    ],
+  ])('a %s closes on a barrier tap only when dismissible', async (_kind, open) => {
     const user = userEvent.setup();
     const key = new NavigatorKey();
     render(<NavigatorView navigatorKey={key} home={<p>home</p>} />);
     act(() => {
-      void showDialog(() => <p>fixo</p>, {
-        navigator: key.currentState!,
-        barrierDismissible: false,
-      });
+      void open(key.currentState!, false);
     });
     await screen.findByText('fixo');
     await user.click(document.querySelector('.MuiBackdrop-root')!);
     expect(screen.getByText('fixo')).toBeInTheDocument();
     expect(key.currentState!.routes).toHaveLength(2);
+
+    act(() => key.currentState!.pop());
+    let result!: Promise<unknown>;
+    act(() => {
+      result = open(key.currentState!, true);
+    });
+    await screen.findByText('fixo');
+    await user.click(document.querySelector('.MuiBackdrop-root')!);
+    await expect(result).resolves.toBeUndefined();
+    expect(key.currentState!.routes).toHaveLength(1);
   });
 });

@@ -65,7 +65,10 @@ export function showDialog<T = unknown>(
 }
 
 export interface BottomSheetOptions {
+  /** A tap on the barrier (or the back key) closes the sheet with nothing. */
   isDismissible?: boolean;
+  /** This sheet has no drag gesture, so there is nothing to switch off. */
+  enableDrag?: boolean;
   navigator?: NavigatorState;
   /** Fraction of the navigator's height the sheet may take (default: as tall as its content). */
   heightFraction?: number;

@@ -154,6 +154,69 @@ describe('ApiClient answers', () => {
     await expect(makeClient().get('/a')).resolves.toEqual(expected);
   });
 
+  it.each(['latin1', 'ISO-8859-1'])('reads a declared %s body byte for byte', async (charset) => {
+    // Browsers decode every Latin-1 label as windows-1252, where 0x80 is the euro sign.
+    class BrowserTextDecoder extends TextDecoder {
+      override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+        const text = super.decode(input, options);
+        return this.encoding === 'windows-1252' ? text.replace(/\u0080/g, '€') : text;
+      }
+    }
+    vi.stubGlobal('TextDecoder', BrowserTextDecoder);
+    try {
+      server.route('GET', '/api/v1/a', {
+        headers: { 'content-type': `text/plain; charset=${charset}` },
+        body: Buffer.from([0x41, 0x80, 0x9f, 0xe7]),
+      });
+      await expect(makeClient().get('/a')).resolves.toBe('A\u0080\u009fç');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  // "Injeção" with the "ç" cut to its first byte.
+  const malformedUtf8 = Buffer.from([
+    ...Buffer.from('{"nome":"Inje'),
+    0xc3,
+    ...Buffer.from('ao"}'),
+  ]);
+
+  it.each([
+    { contentType: 'application/json', status: 200 },
+    { contentType: 'text/plain; charset=UTF-8', status: 201 },
+  ])(
+    'refuses malformed UTF-8 in a $status $contentType answer',
+    async ({ contentType, status }) => {
+      server.route('GET', '/api/v1/a', {
+        status,
+        headers: { 'content-type': contentType },
+        body: malformedUtf8,
+      });
+      const error = await failure(makeClient().get('/a'));
+      expect(error).toMatchObject({
+        message: 'A resposta do servidor veio com texto ilegível.',
+        statusCode: undefined,
+        isNetworkError: false,
+        outcomeUnknown: false,
+      });
+    },
+  );
+
+  it('still fails by status, and expires on 401, when an error body is malformed UTF-8', async () => {
+    server.route('GET', '/api/v1/a', {
+      status: 401,
+      headers: { 'content-type': 'application/json' },
+      body: malformedUtf8,
+    });
+    const onUnauthorized = vi.fn(() => Promise.resolve());
+    const error = await failure(makeClient({ onUnauthorized }).get('/a'));
+    expect(error).toMatchObject({
+      message: 'Erro ao comunicar com o servidor (401).',
+      statusCode: 401,
+    });
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     {
       status: 422,

@@ -26,6 +26,7 @@ const READ_TIMED_OUT = 'O servidor demorou para responder. Tente novamente.';
 const WRITE_TIMED_OUT = 'A confirmação não chegou a tempo. Atualize antes de repetir.';
 const UNREACHABLE = 'Não foi possível conectar ao servidor.';
 const CLIENT_FAILURE = 'Falha de comunicação com o servidor.';
+const MALFORMED_TEXT = 'A resposta do servidor veio com texto ilegível.';
 
 // Transport failures that mean the server could not be reached at all.
 const SOCKET_ERROR_CODES = new Set([
@@ -128,7 +129,22 @@ function decoderFor(charset: string): TextDecoder | null {
   }
 }
 
-// TextDecoder's "latin1" is windows-1252; this maps every byte to the same code point.
+// Labels of ISO-8859-1 proper; TextDecoder reads them as windows-1252, which differs in 0x80-0x9F.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'csisolatin1',
+  'ibm819',
+  'cp819',
+]);
+
+// Maps every byte to the same code point.
 function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
   for (let start = 0; start < bytes.length; start += 0x2000) {
@@ -137,14 +153,25 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
+// Malformed bytes must not turn into replacement characters inside the data.
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new FormatError(MALFORMED_TEXT);
+  }
+}
+
 function decodeText(bytes: Uint8Array, contentType: string | null): string {
   const { mediaType, charset } = contentTypeParts(contentType);
-  if (charset !== null) {
-    const decoder = decoderFor(charset);
-    return decoder !== null ? decoder.decode(bytes) : decodeLatin1(bytes);
+  if (charset === null) {
+    return mediaType === 'application/json' ? decodeUtf8(bytes) : decodeLatin1(bytes);
   }
-  if (mediaType === 'application/json') return new TextDecoder('utf-8').decode(bytes);
-  return decodeLatin1(bytes);
+  const label = charset.trim().toLowerCase();
+  if (LATIN1_LABELS.has(label)) return decodeLatin1(bytes);
+  const decoder = decoderFor(label);
+  if (decoder === null) return decodeLatin1(bytes);
+  return decoder.encoding === 'utf-8' ? decodeUtf8(bytes) : decoder.decode(bytes);
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -282,8 +309,16 @@ export class ApiClient {
     const url = ApiConfig.resolve(spec.path, spec.query, this.baseUrl);
 
     const { response, bytes } = await this.exchange(spec.method, url, headers, body);
-    const decoded = await this.decode(bytes, response.headers.get('content-type'));
-    if (response.status >= 200 && response.status < 300) return decoded;
+    const succeeded = response.status >= 200 && response.status < 300;
+    let decoded: unknown;
+    try {
+      decoded = await this.decode(bytes, response.headers.get('content-type'));
+    } catch (error) {
+      // An unreadable error body still fails by its status, and a 401 still ends the session.
+      if (succeeded || !(error instanceof FormatError)) throw error;
+      decoded = null;
+    }
+    if (succeeded) return decoded;
     if (response.status === 401 && spec.authenticated) await this.expireSession();
     throw new ApiException(errorMessageOf(decoded, response.status), {
       statusCode: response.status,
