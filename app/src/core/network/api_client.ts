@@ -47,7 +47,7 @@ const SOCKET_ERROR_CODES = new Set([
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH';
 
-interface RequestSpec {
+interface RequestCall {
   method: Method;
   path: string;
   authenticated: boolean;
@@ -275,9 +275,9 @@ export class ApiClient {
     if (this.ownsDecoder) this.jsonDecoder.close();
   }
 
-  private async send(spec: RequestSpec): Promise<unknown> {
+  private async send(call: RequestCall): Promise<unknown> {
     try {
-      return await this.perform(spec);
+      return await this.perform(call);
     } catch (error) {
       if (error instanceof ApiException) throw error;
       if (error instanceof FormatError) throw new ApiException(error.message);
@@ -285,11 +285,11 @@ export class ApiClient {
     }
   }
 
-  private async perform(spec: RequestSpec): Promise<unknown> {
+  private async perform(call: RequestCall): Promise<unknown> {
     if (this.closed) throw networkError(CLIENT_FAILURE);
     const headers: Record<string, string> = { Accept: 'application/json' };
-    if (spec.authenticated) {
-      const token = spec.bearerToken ?? this.tokenProvider();
+    if (call.authenticated) {
+      const token = call.bearerToken ?? this.tokenProvider();
       if (token === null || token === undefined || token === '') {
         await this.expireSession();
         throw new ApiException(NOT_AUTHENTICATED, { statusCode: 401 });
@@ -297,18 +297,18 @@ export class ApiClient {
       headers.Authorization = `Bearer ${token}`;
     }
     let body: string | undefined;
-    if (spec.body !== undefined && spec.body !== null) {
-      if (spec.formEncoded) {
+    if (call.body !== undefined && call.body !== null) {
+      if (call.formEncoded) {
         headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
-        body = formEncode(spec.body);
+        body = formEncode(call.body);
       } else {
         headers['Content-Type'] = 'application/json; charset=utf-8';
-        body = JSON.stringify(spec.body);
+        body = JSON.stringify(call.body);
       }
     }
-    const url = ApiConfig.resolve(spec.path, spec.query, this.baseUrl);
+    const url = ApiConfig.resolve(call.path, call.query, this.baseUrl);
 
-    const { response, bytes } = await this.exchange(spec.method, url, headers, body);
+    const { response, bytes } = await this.exchange(call.method, url, headers, body);
     const succeeded = response.status >= 200 && response.status < 300;
     let decoded: unknown;
     try {
@@ -319,7 +319,7 @@ export class ApiClient {
       decoded = null;
     }
     if (succeeded) return decoded;
-    if (response.status === 401 && spec.authenticated) await this.expireSession();
+    if (response.status === 401 && call.authenticated) await this.expireSession();
     throw new ApiException(errorMessageOf(decoded, response.status), {
       statusCode: response.status,
     });
