@@ -20,6 +20,7 @@ import {
   SessionController,
   sessionStatusText,
 } from './session_controller';
+import { deferred } from '../../../test/deferred';
 
 const POINTING = 'sidebar_production_apontamento';
 
@@ -41,22 +42,6 @@ function session(token = 'stored-token', isActive = true): AuthSession {
     permissions: ['old-permission'],
     refreshedAt: new Date('2025-01-06T12:00:00.000Z'),
   });
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 class FakeAuthRepository implements SessionAuthRepository {

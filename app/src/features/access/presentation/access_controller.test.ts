@@ -7,24 +7,9 @@ import { MachineAccess } from '../data/models/machine_access';
 import { SectorAccess } from '../data/models/sector_access';
 import { ViewerOperator } from '../data/models/viewer_operator';
 import { AccessController, type AccessSource } from './access_controller';
+import { deferred } from '../../../../test/deferred';
 
 const POINTING = 'sidebar_production_apontamento';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function sector(id: string, oee: number | null = null): SectorAccess {
   return new SectorAccess({

@@ -23,6 +23,7 @@ import type * as WorkingViewModule from './machine_working_view';
 import type { MachineWorkingViewProps } from './machine_working_view';
 import type * as InfoBarModule from './views/machine_info_bar';
 import type { MachineInfoBarProps } from './views/machine_info_bar';
+import { deferred, type Deferred } from '../../../../test/deferred';
 
 // ---- Render counters around the two views a realtime change must not confuse ----
 
@@ -61,17 +62,6 @@ vi.mock('./machine_working_view', async (importOriginal) => {
 // ---- Fixtures ----
 
 type Method = keyof MachineDashboardRepository;
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 function row(id: string, extra: JsonObject = {}): JsonObject {
   return { operacoes_id: id, ordem_producao_id: `o-${id}`, numero_ordem: `O-${id}`, ...extra };

@@ -17,26 +17,11 @@ import {
   MachineDashboardController,
   type MachineDashboardRepository,
 } from './machine_dashboard_controller';
+import { deferred, type Deferred } from '../../../../test/deferred';
 
 // ---- Fixture: a repository whose answers the test controls ----
 
 type Method = keyof MachineDashboardRepository;
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const STANDARD_JSON = { id: 'sp1', maquina_id: 'm1', operacoes_id: 'op1', ordem_prod_id: 'o1' };
 
