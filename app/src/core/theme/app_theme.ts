@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { ptBR } from '@mui/material/locale';
-import { AppColors } from './app_colors';
-import { schemeFromSeed, type AppColorScheme } from './app_color_scheme';
+import type { AppColorScheme } from './app_color_scheme';
+import { LIGHT_COLOR_SCHEME } from './light_color_scheme';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -115,9 +115,7 @@ let light: Theme | null = null;
 export const AppTheme = {
   /** The light theme: generated from the seed, pages on the fixed surface colour. */
   get light(): Theme {
-    light ??= themeFromScheme(
-      schemeFromSeed(AppColors.seed, { overrides: { surface: AppColors.pageBackground } }),
-    );
+    light ??= themeFromScheme(LIGHT_COLOR_SCHEME);
     return light;
   },
 };
