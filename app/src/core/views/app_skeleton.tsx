@@ -2,6 +2,7 @@ import { Box, GlobalStyles } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../theme/app_colors';
+import { CardAccentBar } from './card_accent_bar';
 
 // One way of the pulse; it then runs back, for as long as the block is shown.
 const PULSE = `1100ms ease-in-out infinite alternate`;
@@ -82,19 +83,7 @@ export function CardShell({ children, accentBar = false }: CardShellProps) {
         pl: accentBar ? '17px' : '14px',
       }}
     >
-      {accentBar && (
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            bottom: 0,
-            width: 5,
-            backgroundColor: AppColors.skeletonLight,
-          }}
-        />
-      )}
+      {accentBar && <CardAccentBar color={AppColors.skeletonLight} />}
       {children}
     </Box>
   );

@@ -5,6 +5,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import type { MachineAccess } from '../data/models/machine_access';
 import { formatMetricPercent } from './format_metric_percent';
 import { cssColor, machineStatusColor } from './machine_status_color';
+import { CardAccentBar } from '../../../core/views/card_accent_bar';
 
 const PEOPLE_GREEN = '#16A34A';
 const ORDER_BOX = '#F3F4F6';
@@ -97,10 +98,7 @@ export function MachineCard({ machine, height = null, onSelect }: MachineCardPro
         gap: '8px',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 5, backgroundColor: color }}
-      />
+      <CardAccentBar color={color} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Typography
           component="h2"

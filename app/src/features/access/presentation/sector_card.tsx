@@ -3,6 +3,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import type { SectorAccess } from '../data/models/sector_access';
 import { formatMetricPercent } from './format_metric_percent';
 import { cssColor, machineStatusColor } from './machine_status_color';
+import { CardAccentBar } from '../../../core/views/card_accent_bar';
 
 const LISTED_MACHINES = 4;
 
@@ -40,17 +41,7 @@ export function SectorCard({ sector, onOpen }: SectorCardProps) {
         pl: '19px',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          bottom: 0,
-          width: 5,
-          backgroundColor: AppColors.teal,
-        }}
-      />
+      <CardAccentBar color={AppColors.teal} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
         <Typography
           component="h2"
