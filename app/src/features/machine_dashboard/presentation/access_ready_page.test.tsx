@@ -23,7 +23,7 @@ import type * as WorkingViewModule from './machine_working_view';
 import type { MachineWorkingViewProps } from './machine_working_view';
 import type * as InfoBarModule from './views/machine_info_bar';
 import type { MachineInfoBarProps } from './views/machine_info_bar';
-import { deferred, type Deferred } from '../../../../test/deferred';
+import { FakeMachineRepository } from '../../../../test/fake_machine_repository';
 
 // ---- Render counters around the two views a realtime change must not confuse ----
 
@@ -89,35 +89,9 @@ const DEFAULT_ANSWERS: Record<Method, (...args: unknown[]) => unknown> = {
   complete: () => undefined,
 };
 
-class FakeRepository {
-  readonly calls: { method: Method; args: unknown[] }[] = [];
-  readonly answers: Partial<Record<Method, (...args: unknown[]) => unknown>> = {};
-  private readonly held = new Map<Method, Deferred<unknown>[]>();
-
-  hold(method: Method): Deferred<unknown> {
-    const next = deferred<unknown>();
-    this.held.set(method, [...(this.held.get(method) ?? []), next]);
-    return next;
-  }
-
-  count(method: Method): number {
-    return this.calls.filter((call) => call.method === method).length;
-  }
-
-  asRepository(): MachineDashboardRepository {
-    const repository: Partial<Record<Method, unknown>> = {};
-    for (const method of Object.keys(DEFAULT_ANSWERS) as Method[]) {
-      repository[method] = (...args: unknown[]) => this.invoke(method, args);
-    }
-    return repository as MachineDashboardRepository;
-  }
-
-  private invoke(method: Method, args: unknown[]): Promise<unknown> {
-    this.calls.push({ method, args });
-    const held = this.held.get(method)?.shift();
-    if (held) return held.promise;
-    const answer = this.answers[method] ?? DEFAULT_ANSWERS[method];
-    return Promise.resolve().then(() => answer(...args));
+class FakeRepository extends FakeMachineRepository {
+  constructor() {
+    super(DEFAULT_ANSWERS);
   }
 }
 

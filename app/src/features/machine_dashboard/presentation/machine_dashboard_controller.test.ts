@@ -17,7 +17,7 @@ import {
   MachineDashboardController,
   type MachineDashboardRepository,
 } from './machine_dashboard_controller';
-import { deferred, type Deferred } from '../../../../test/deferred';
+import { FakeMachineRepository } from '../../../../test/fake_machine_repository';
 
 // ---- Fixture: a repository whose answers the test controls ----
 
@@ -57,41 +57,9 @@ const DEFAULT_ANSWERS: Record<Method, (...args: unknown[]) => unknown> = {
   complete: () => undefined,
 };
 
-class FakeRepository {
-  readonly calls: { method: Method; args: unknown[] }[] = [];
-  /** Answers that replace the defaults; a thrown error becomes a rejection. */
-  readonly answers: Partial<Record<Method, (...args: unknown[]) => unknown>> = {};
-  private readonly held = new Map<Method, Deferred<unknown>[]>();
-
-  /** The next call of `method` waits for the returned deferred. */
-  hold<T = unknown>(method: Method): Deferred<T> {
-    const next = deferred<unknown>();
-    this.held.set(method, [...(this.held.get(method) ?? []), next]);
-    return next as Deferred<T>;
-  }
-
-  argsOf(method: Method): unknown[][] {
-    return this.calls.filter((call) => call.method === method).map((call) => call.args);
-  }
-
-  count(method: Method): number {
-    return this.argsOf(method).length;
-  }
-
-  asRepository(): MachineDashboardRepository {
-    const repository: Partial<Record<Method, unknown>> = {};
-    for (const method of Object.keys(DEFAULT_ANSWERS) as Method[]) {
-      repository[method] = (...args: unknown[]) => this.invoke(method, args);
-    }
-    return repository as MachineDashboardRepository;
-  }
-
-  private invoke(method: Method, args: unknown[]): Promise<unknown> {
-    this.calls.push({ method, args });
-    const held = this.held.get(method)?.shift();
-    if (held) return held.promise;
-    const answer = this.answers[method] ?? DEFAULT_ANSWERS[method];
-    return Promise.resolve().then(() => answer(...args));
+class FakeRepository extends FakeMachineRepository {
+  constructor() {
+    super(DEFAULT_ANSWERS);
   }
 }
 
