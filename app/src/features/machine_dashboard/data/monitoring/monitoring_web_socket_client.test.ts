@@ -247,7 +247,9 @@ describe('MonitoringWebSocketClient reconnection', () => {
     token = 'tok-3';
     target.start();
     await until(() => expect(openConnections().map((c) => c.token)).toEqual(['tok-3']));
-    expect(vi.getTimerCount()).toBe(0);
+    // The server sees the socket before the client hears it opened and drops its handshake timer.
+    await until(() => expect(target.isConnected).toBe(true));
+    await until(() => expect(vi.getTimerCount()).toBe(0));
   });
 
   it('treats a hung handshake and a failed ping as drops', async () => {
