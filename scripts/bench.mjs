@@ -1,17 +1,36 @@
-// npm run bench: size and speed figures of the built app, each beside the floor of a
-// bare page served the same way, as ratios.
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, existsSync, rmSync, statSync } from 'node:fs';
+// npm run bench: start-up and live-path figures of the built app, each beside a floor page
+// built and served by the bench itself, in one throttled Chromium run.
+//
+// Scenarios are separate functions of one `Bench` (see bench_support.mjs); adding one is an
+// import and a line in SCENARIOS.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { devConfig, ensureChromium, ensureDependencies, log, root, run, start } from './lib.mjs';
+import { devConfig, ensureChromium, ensureDependencies, log, root } from './lib.mjs';
+import {
+  CPU_THROTTLING,
+  gzipSize,
+  median,
+  printReport,
+  quantile,
+  reportRow,
+  serveFolders,
+  startGroup,
+  throttledPage,
+  waitForUrl,
+} from './bench_support.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 100);
-const serverUrl = `http://${devConfig.host}:${devConfig.benchServerPort}`;
-const appUrl = `http://${devConfig.host}:${devConfig.benchPort}`;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 60);
+const WARM_UP_MESSAGES = 5;
+// BENCH_PORT / BENCH_SERVER_PORT let two runs share a machine.
+const host = devConfig.host;
+const appPort = Number(process.env.BENCH_PORT ?? devConfig.benchPort);
+const serverPort = Number(process.env.BENCH_SERVER_PORT ?? devConfig.benchServerPort);
+const appUrl = `http://${host}:${appPort}`;
+const serverUrl = `http://${host}:${serverPort}`;
 const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -20,271 +39,463 @@ const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-const dist = join(root, 'app', 'dist');
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
+
+const FLOORS = {
+  loginForm: '/__floor/login_form.html',
+  reactLine: '/__floor/react_line.html',
+  reactMuiForm: '/__floor/react_mui_form.html',
+  socketText: '/__floor/socket_text.html',
 };
 
-// Marks the first frame painted after #root got content.
-const FIRST_FRAME_PROBE = `
-  (() => {
-    const mark = () => requestAnimationFrame(() => setTimeout(() => { window.__firstFrame = performance.now(); }, 0));
-    const watch = () => {
-      const root = document.getElementById('root');
-      if (!root) return void requestAnimationFrame(watch);
-      if (root.firstElementChild) return mark();
-      new MutationObserver((_, observer) => { observer.disconnect(); mark(); }).observe(root, { childList: true });
-    };
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch); else watch();
-  })();`;
+const KB = 1024;
+const targets = {
+  atMost: (limit, text) => ({ text, check: (value) => value <= limit }),
+  ratio: (limit) => ({
+    text: `≤ ${limit}x floor`,
+    check: (value, floor) => value <= limit * floor,
+  }),
+  plus: (ms) => ({ text: `≤ floor + ${ms} ms`, check: (value, floor) => value <= floor + ms }),
+  zero: () => ({ text: '= 0', check: (value) => value === 0 }),
+};
 
-const BARE_PAGE = `<!doctype html><html lang="pt-BR"><head><meta charset="UTF-8"><title>bare</title></head>
-<body><div id="root"></div><script>document.getElementById('root').innerHTML = '<div style="height:100vh;background:#0A0D18"></div>';</script></body></html>`;
+// ---- Builds ----
 
-function serve() {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname === '/__bare.html') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(BARE_PAGE);
-      return;
-    }
-    const path = normalize(join(dist, url.pathname === '/' ? 'index.html' : url.pathname));
-    if (!path.startsWith(dist) || !existsSync(path) || !statSync(path).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res
-      .writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' })
-      .end(readFileSync(path));
+/** Builds the app with explicit settings only: nothing of the caller's environment leaks in. */
+function buildApp(outDir) {
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: join(root, 'app'),
+    stdio: 'inherit',
+    env: { NODE_ENV: 'production', API_BASE_URL: `${serverUrl}/api/v1` },
   });
-  return new Promise((resolve) =>
-    server.listen(devConfig.benchPort, devConfig.host, () => resolve(server)),
-  );
+  if (result.status !== 0) throw new Error('A geração do aplicativo falhou.');
 }
 
-function initialAssets() {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1],
-  );
-  const sizes = { js: 0, css: 0 };
-  for (const ref of new Set(refs)) {
-    const bytes = gzipSync(readFileSync(join(dist, ref.replace(/^\//, ''))), { level: 9 }).length;
-    sizes[ref.endsWith('.css') ? 'css' : 'js'] += bytes;
-  }
-  sizes.html = gzipSync(html, { level: 9 }).length;
-  return sizes;
+async function buildFloors(outDir) {
+  const { build } = await import('vite');
+  const dir = join(root, 'scripts', 'bench_floors');
+  await build({
+    configFile: false,
+    root: dir,
+    base: '/__floor/',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: {
+        input: Object.fromEntries(
+          Object.entries(FLOORS).map(([name, path]) => [name, join(dir, path.slice(9))]),
+        ),
+      },
+    },
+  });
 }
 
-async function firstFrame(browser, url) {
-  const times = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 800, height: 1280 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(FIRST_FRAME_PROBE);
-    await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => typeof window.__firstFrame === 'number', undefined, {
-      timeout: 30_000,
-    });
-    times.push(await page.evaluate(() => window.__firstFrame));
+// ---- Probes (installed before any script of the page; no frame loop of their own) ----
+
+// Resolves window.__firstPaint with the first contentful paint, and window.__usable once
+// an e-mail field and an enabled "Entrar" button are in the page, after that frame painted.
+const STARTUP_PROBE = `(() => {
+  window.__firstPaint = new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+      if (entry) { observer.disconnect(); resolve(entry.startTime); }
+    }).observe({ type: 'paint', buffered: true });
+  });
+  let resolveUsable;
+  window.__usable = new Promise((resolve) => { resolveUsable = resolve; });
+  let seen = false;
+  const usable = () => {
+    const input = document.querySelector('input[autocomplete="username"]');
+    if (!input || input.disabled) return false;
+    for (const button of document.querySelectorAll('button')) {
+      if (button.textContent.trim() === 'Entrar' && !button.disabled) return true;
+    }
+    return false;
+  };
+  const check = () => {
+    if (seen || !usable()) return;
+    seen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => resolveUsable(performance.now()), 0));
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled'] });
+})();`;
+
+// Notes when each count message of one machine arrives (before the page's own listeners run)
+// and, once window.__watchCount(selector) was called, when a change of that element painted.
+const livePathProbe = (machineId) => `(() => {
+  globalThis.__plenvoRenderProbe = true;
+  const machine = ${JSON.stringify(machineId)};
+  const arrivals = (window.__arrivals = []);
+  const paints = (window.__paints = []);
+  let waiter = null;
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        const data = event.data;
+        if (typeof data === 'string' && data.includes('QUANTIDADE_ATUALIZADA') && data.includes(machine)) {
+          arrivals.push(performance.now());
+        }
+      });
+    }
+  };
+  window.__watchCount = (selector) => {
+    const target = document.querySelector(selector);
+    if (!target) throw new Error('sem contagem: ' + selector);
+    new MutationObserver(() => {
+      requestAnimationFrame(() => setTimeout(() => { paints.push(performance.now()); waiter?.(); }, 0));
+    }).observe(target, { childList: true, characterData: true, subtree: true });
+  };
+  window.__nextPaint = () => new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('contagem não pintada em 10 s')), 10000);
+    waiter = () => {
+      if (paints.length === 0 || arrivals.length === 0) return;
+      clearTimeout(timer);
+      waiter = null;
+      resolve(paints[0] - arrivals[arrivals.length - 1]);
+    };
+    waiter();
+  });
+  window.__resetLive = () => { arrivals.length = 0; paints.length = 0; };
+  window.__renderCounts = () => {
+    const counts = {};
+    for (const mark of performance.getEntriesByType('mark')) {
+      if (mark.name.startsWith('render:')) counts[mark.name.slice(7)] = (counts[mark.name.slice(7)] ?? 0) + 1;
+    }
+    return counts;
+  };
+})();`;
+
+// ---- Scenarios ----
+
+/** One cold load; the times are from navigation start. */
+async function loadOnce(bench, path, { form }) {
+  const { context, page } = await throttledPage(bench.browser, STARTUP_PROBE);
+  try {
+    await page.goto(`${bench.appUrl}${path}`, { waitUntil: 'commit' });
+    const firstPaint = await page.evaluate(() => window.__firstPaint);
+    if (!form) return { firstPaint };
+    const usable = await page.evaluate(() => window.__usable);
+    // The figure counts only if the field really takes input.
+    const field = page.locator('input[autocomplete="username"]');
+    await field.fill('operador@demo.local');
+    if ((await field.inputValue()) !== 'operador@demo.local') {
+      throw new Error(`${path}: o campo de e-mail não aceitou o texto.`);
+    }
+    const loaded = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= until && /\.(js|css)(\?|$)/.test(entry.name))
+          .map((entry) => new URL(entry.name).pathname),
+      usable,
+    );
+    return { firstPaint, usable, loaded };
+  } finally {
     await context.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
 }
 
-// Notes when each count message arrives (before the app's own listener) and when the
-// produced count on screen was painted after a change.
-const MESSAGE_PROBE = `
-  (() => {
-    globalThis.__plenvoRenderProbe = true;
-    const arrivals = (window.__wsArrivals = []);
-    const paints = (window.__countPaints = []);
-    const Native = window.WebSocket;
-    window.WebSocket = class extends Native {
-      constructor(...args) {
-        super(...args);
-        this.addEventListener('message', (event) => {
-          if (typeof event.data === 'string' && event.data.includes('QUANTIDADE_ATUALIZADA')) arrivals.push(performance.now());
-        });
-      }
-    };
-    let observed = null;
-    const watch = () => {
-      const target = document.querySelector('[data-testid="machine-produced"]');
-      if (target && target !== observed) {
-        observed = target;
-        new MutationObserver(() => {
-          requestAnimationFrame(() => setTimeout(() => paints.push(performance.now()), 0));
-        }).observe(target, { childList: true, characterData: true, subtree: true });
-      }
-      requestAnimationFrame(watch);
-    };
-    watch();
-  })();`;
-
-async function waitForServer(url, child) {
-  for (let i = 0; i < 300; i += 1) {
-    if (child.exitCode !== null)
-      throw new Error('O servidor de referência terminou antes de responder.');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
+/** First paint, usable login form and the bytes the first screen loaded, beside floors (a)-(c). */
+async function startupScenario(bench) {
+  const pages = [
+    { key: 'app', path: '/', form: true },
+    { key: 'loginForm', path: FLOORS.loginForm, form: true },
+    { key: 'reactLine', path: FLOORS.reactLine, form: false },
+    { key: 'reactMuiForm', path: FLOORS.reactMuiForm, form: true },
+  ];
+  const samples = Object.fromEntries(pages.map(({ key }) => [key, []]));
+  for (let run = 0; run < bench.runs; run += 1) {
+    // Interleaved, each round starting one page later, so drift over the run hits all alike.
+    for (let i = 0; i < pages.length; i += 1) {
+      const target = pages[(run + i) % pages.length];
+      samples[target.key].push(await loadOnce(bench, target.path, target));
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  throw new Error(`O servidor não respondeu em ${url}.`);
+  const stat = (key, field) => {
+    const values = samples[key].map((sample) => sample[field]);
+    return { median: median(values), p95: quantile(values, 0.95) };
+  };
+  const bytes = (key) => {
+    const files = new Set(samples[key].flatMap((sample) => sample.loaded));
+    let total = 0;
+    for (const file of files) total += gzipSize(bench.fileOf(file));
+    return { total, files: [...files].sort() };
+  };
+  const appBytes = bytes('app');
+  const floorBytes = bytes('reactMuiForm');
+  return {
+    rows: [
+      reportRow({
+        name: 'first paint (first contentful paint)',
+        unit: 'ms',
+        figure: stat('app', 'firstPaint'),
+        floor: stat('loginForm', 'firstPaint'),
+        floorName: '(a) HTML login form',
+        target: targets.ratio(1.2),
+      }),
+      reportRow({
+        name: '  floor (b): bare React, one line',
+        unit: 'ms',
+        figure: stat('reactLine', 'firstPaint'),
+        floor: stat('loginForm', 'firstPaint'),
+        floorName: '(a) HTML login form',
+      }),
+      reportRow({
+        name: 'usable login form',
+        unit: 'ms',
+        figure: stat('app', 'usable'),
+        floor: stat('reactMuiForm', 'usable'),
+        floorName: '(c) React + MUI form',
+        target: targets.ratio(1.3),
+      }),
+      reportRow({
+        name: '  floor (a): HTML login form usable',
+        unit: 'ms',
+        figure: stat('loginForm', 'usable'),
+      }),
+      reportRow({
+        name: 'initial JS + CSS, gzip (no HTML)',
+        unit: 'KB',
+        figure: appBytes.total,
+        floor: floorBytes.total,
+        floorName: '(c) React + MUI form',
+        target: targets.atMost(150 * KB, '≤ 150 KB'),
+      }),
+    ],
+    notes: [`first screen loads: ${appBytes.files.join(', ')}`],
+  };
 }
 
-async function api(method, path, { token, body } = {}) {
-  const response = await fetch(`${serverUrl}${path}`, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-    },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  if (!response.ok)
-    throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-/** A running machine whose standard names no operation, so count messages carry no total. */
-async function pickMachine() {
+/** Two running machines whose standard names no operation, so count messages carry no total. */
+async function pickMachines(bench, count) {
   const email = devConfig.demoLogins[0].email;
-  const { access_token: token, user } = await api('POST', '/__dev/tokens', { body: { email } });
-  const sectors = await api(
+  const { access_token: token, user } = await bench.api('POST', '/__dev/tokens', {
+    body: { email },
+  });
+  const sectors = await bench.api(
     'GET',
     `/api/v1/production/acessos-setores/user/${user.id}?include_metrics=false`,
     { token },
   );
+  const picked = [];
   for (const sector of sectors) {
     for (const machine of sector.maquinas) {
       if (machine.tipo_maquina === 2) continue;
-      const current = await api(
+      const current = await bench.api(
         'GET',
         `/api/v1/production/apontamento-padrao/current?maquina_id=${machine.uuid}`,
         { token },
       );
       const standards = current.apontamentos_padrao ?? [];
       if (standards.some((entry) => entry.operacoes_id || entry.operacao_id)) continue;
-      await api('POST', `/__dev/machines/${machine.uuid}/status`, {
+      await bench.api('POST', `/__dev/machines/${machine.uuid}/status`, {
         body: { status: 'RODANDO', hold: true },
       });
-      return { email, sector: sector.setor_nome, machine };
+      picked.push({ sector: sector.setor_nome, machine });
+      if (picked.length === count) return { email, token, picked };
     }
   }
-  throw new Error('Nenhuma máquina sem operação no padrão para medir.');
+  throw new Error('Máquinas sem operação no padrão insuficientes para medir.');
 }
 
-async function messageToPaint(browser) {
-  const { email, sector, machine } = await pickMachine();
-  const context = await browser.newContext({ viewport: { width: 800, height: 1280 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(MESSAGE_PROBE);
-  await page.goto(`${appUrl}/`);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(devConfig.demoPassword);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByTestId('sector-card').filter({ hasText: sector }).click();
-  await page.getByTestId('machine-card').filter({ hasText: machine.nome }).first().click();
-  await page.getByTestId('machine-produced').filter({ hasText: /\d/ }).waitFor({ timeout: 30_000 });
-  // Let the opening loads and the socket settle before measuring.
-  await page.waitForTimeout(3000);
-  await page.evaluate(() => {
-    window.__wsArrivals.length = 0;
-    window.__countPaints.length = 0;
-    performance.clearMarks();
-  });
-  const deltas = [];
-  for (let i = 0; i < MESSAGES; i += 1) {
-    await api('POST', `/__dev/machines/${machine.uuid}/count`, { body: { pieces: 1 } });
-    await page.waitForFunction(
-      (n) => window.__countPaints.length > n && window.__wsArrivals.length > n,
-      i,
-      { timeout: 10_000 },
-    );
-    const [arrival, paint] = await page.evaluate(
-      (n) => [window.__wsArrivals[n], window.__countPaints[n]],
-      i,
-    );
-    deltas.push(paint - arrival);
-  }
-  const renders = await page.evaluate(() => ({
-    workingView: performance.getEntriesByName('render:working-view').length,
-    infoBar: performance.getEntriesByName('render:info-bar').length,
-  }));
-  await context.close();
-  deltas.sort((a, b) => a - b);
-  return {
-    median: deltas[Math.floor(deltas.length / 2)],
-    p95: deltas[Math.floor(deltas.length * 0.95)],
-    renders,
-  };
-}
+/**
+ * Count message to painted count on the machine page, beside floor (d) on another machine;
+ * messages alternate between the two pages, one at a time.
+ */
+async function livePathScenario(bench) {
+  const { email, token, picked } = await pickMachines(bench, 2);
+  const [appTarget, floorTarget] = picked;
+  const ws = `ws://${host}:${serverPort}/api/v1/ws/monitoring?token=${encodeURIComponent(token)}`;
 
-function row(name, value, floor, unit) {
-  const ratio = floor > 0 ? (value / floor).toFixed(2) : '—';
-  return `${name.padEnd(44)} ${String(value.toFixed(unit === 'ms' ? 1 : 0)).padStart(10)} ${unit.padEnd(3)} floor ${String(floor.toFixed(unit === 'ms' ? 1 : 0)).padStart(8)} ${unit.padEnd(3)} ratio ${ratio}`;
-}
-
-try {
-  ensureDependencies();
-  log('Gerando o aplicativo');
-  run('npm', ['run', '-w', 'app', 'build'], {
-    env: { ...process.env, API_BASE_URL: `${serverUrl}/api/v1` },
-  });
-  const executablePath = ensureChromium();
-  const dataDir = mkdtempSync(join(tmpdir(), 'plenvo-bench-'));
-  const apiServer = start('npx', ['tsx', 'server/src/main.ts'], {
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      HOST: devConfig.host,
-      SERVER_PORT: String(devConfig.benchServerPort),
-      DATA_DIR: dataDir,
-      APP_ORIGIN: appUrl,
-      PLENVO_DEV: '1',
-      PLENVO_SIMULATOR: '0',
-    },
-  });
-  const server = await serve();
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const floor = await throttledPage(bench.browser, livePathProbe(floorTarget.machine.uuid));
+  const app = await throttledPage(bench.browser, livePathProbe(appTarget.machine.uuid));
   try {
-    await waitForServer(`${serverUrl}/api/v1/health`, apiServer);
-    const sizes = initialAssets();
-    const bareSize = gzipSync(BARE_PAGE, { level: 9 }).length;
-    const appFrame = await firstFrame(browser, `${appUrl}/`);
-    const bareFrame = await firstFrame(browser, `${appUrl}/__bare.html`);
-    const live = await messageToPaint(browser);
-    log(`Resultados (mediana de ${RUNS} execuções, CPU 4× mais lenta)`);
-    console.log(
-      row('initial JS + CSS + HTML, gzip', sizes.js + sizes.css + sizes.html, bareSize, 'B'),
+    await floor.page.goto(
+      `${bench.appUrl}${FLOORS.socketText}?ws=${encodeURIComponent(ws)}&machine=${floorTarget.machine.uuid}`,
     );
-    console.log(`${''.padEnd(44)}   (JS ${sizes.js} B, CSS ${sizes.css} B, HTML ${sizes.html} B)`);
-    console.log(row('navigation to first rendered frame', appFrame, bareFrame, 'ms'));
-    console.log(
-      `${'count message to painted count (median)'.padEnd(44)} ${live.median.toFixed(1).padStart(10)} ms  (p95 ${live.p95.toFixed(1)} ms, ${MESSAGES} mensagens)`,
-    );
-    console.log(
-      `${'working-view renders caused by them'.padEnd(44)} ${String(live.renders.workingView).padStart(10)}     (info bar: ${live.renders.infoBar}; must be 0)`,
-    );
+    await floor.page.locator('body[data-open="true"]').waitFor();
+    await floor.page.evaluate(() => window.__watchCount('[data-testid="floor-count"]'));
+
+    const { page } = app;
+    await page.goto(`${bench.appUrl}/`);
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByLabel('Senha', { exact: true }).fill(devConfig.demoPassword);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByTestId('sector-card').filter({ hasText: appTarget.sector }).click();
+    await page
+      .getByTestId('machine-card')
+      .filter({ hasText: appTarget.machine.nome })
+      .first()
+      .click();
+    await page
+      .getByTestId('machine-produced')
+      .filter({ hasText: /\d/ })
+      .waitFor({ timeout: 30_000 });
+    // Let the opening loads and the socket settle before measuring.
+    await page.waitForTimeout(3000);
+    await page.evaluate(() => window.__watchCount('[data-testid="machine-produced"]'));
+
+    const deltas = { app: [], floor: [] };
+    let rendersBefore = null;
+    for (let i = 0; i < WARM_UP_MESSAGES + MESSAGES; i += 1) {
+      if (i === WARM_UP_MESSAGES)
+        rendersBefore = await page.evaluate(() => window.__renderCounts());
+      const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+      for (const which of order) {
+        const target =
+          which === 'app' ? { page, ...appTarget } : { page: floor.page, ...floorTarget };
+        await target.page.evaluate(() => window.__resetLive());
+        const painted = target.page.evaluate(() => window.__nextPaint());
+        await bench.api('POST', `/__dev/machines/${target.machine.uuid}/count`, {
+          body: { pieces: 1 },
+        });
+        const delta = await painted;
+        if (i >= WARM_UP_MESSAGES) deltas[which].push(delta);
+      }
+    }
+    const rendersAfter = await page.evaluate(() => window.__renderCounts());
+    const perMessage = (view) =>
+      ((rendersAfter[view] ?? 0) - (rendersBefore[view] ?? 0)) / MESSAGES;
+    const stat = (values) => ({ median: median(values), p95: quantile(values, 0.95) });
+    const pieces = Object.keys(rendersAfter)
+      .filter((view) => view.startsWith('info-bar:'))
+      .map((view) => `${view.slice(9)} ${perMessage(view).toFixed(2)}`);
+    return {
+      rows: [
+        reportRow({
+          name: 'count message to painted count',
+          unit: 'ms',
+          figure: stat(deltas.app),
+          floor: stat(deltas.floor),
+          floorName: '(d) socket to text node',
+          target: targets.plus(3),
+        }),
+        reportRow({
+          name: 'working-view renders per message',
+          unit: '',
+          figure: perMessage('working-view'),
+          target: targets.zero(),
+        }),
+        reportRow({
+          name: 'full information-bar renders per message',
+          unit: '',
+          figure: perMessage('info-bar'),
+          target: targets.zero(),
+        }),
+      ],
+      notes: [
+        `${MESSAGES} messages to each page after ${WARM_UP_MESSAGES} of warm-up`,
+        `information-bar pieces rendered per message: ${pieces.join(', ') || 'none'}`,
+      ],
+    };
   } finally {
-    await browser.close();
-    server.close();
-    apiServer.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    await floor.context.close();
+    await app.context.close();
   }
-} catch (error) {
+}
+
+// A scenario added from another module goes here too.
+const SCENARIOS = [
+  ['Start-up', startupScenario],
+  ['Live path', livePathScenario],
+];
+
+// ---- Run ----
+
+async function main() {
+  ensureDependencies();
+  const executablePath = ensureChromium();
+  const work = mkdtempSync(join(tmpdir(), 'plenvo-bench-'));
+  const appDir = join(work, 'app');
+  const floorDir = join(work, 'floors');
+  const cleanups = [() => rmSync(work, { recursive: true, force: true })];
+  const cleanUp = async () => {
+    while (cleanups.length > 0) {
+      try {
+        await cleanups.pop()();
+      } catch {
+        // keep stopping the rest
+      }
+    }
+  };
+  const interrupted = () => void cleanUp().then(() => process.exit(130));
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  try {
+    log('Gerando o aplicativo');
+    buildApp(appDir);
+    log('Gerando as páginas de referência');
+    await buildFloors(floorDir);
+
+    const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const server = startGroup(process.execPath, [tsx, 'server/src/main.ts'], {
+      env: {
+        NODE_ENV: 'production',
+        HOST: host,
+        SERVER_PORT: String(serverPort),
+        DATA_DIR: join(work, 'server-data'),
+        APP_ORIGIN: appUrl,
+        PLENVO_DEV: '1',
+        PLENVO_SIMULATOR: '0',
+      },
+    });
+    cleanups.push(() => server.stop());
+    const files = await serveFolders(
+      [
+        { prefix: '/__floor/', dir: floorDir },
+        { prefix: '/', dir: appDir },
+      ],
+      { host, port: appPort },
+    );
+    cleanups.push(() => new Promise((resolve) => files.close(() => resolve())));
+    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    cleanups.push(() => browser.close());
+    await waitForUrl(`${serverUrl}/api/v1/health`, server);
+
+    const bench = {
+      browser,
+      appUrl,
+      serverUrl,
+      runs: RUNS,
+      /** The built file behind a path the pages loaded. */
+      fileOf: (path) =>
+        path.startsWith('/__floor/')
+          ? join(floorDir, path.slice('/__floor/'.length))
+          : join(appDir, path.slice(1)),
+      api: async (method, path, { token, body } = {}) => {
+        const response = await fetch(`${serverUrl}${path}`, {
+          method,
+          headers: {
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+          },
+          body: body !== undefined ? JSON.stringify(body) : undefined,
+        });
+        if (!response.ok) {
+          throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+        }
+        return response.json();
+      },
+    };
+    const title = `${RUNS} execuções intercaladas, CPU ${CPU_THROTTLING}× mais lenta, Chromium ${browser.version()}`;
+    for (const [name, scenario] of SCENARIOS) {
+      log(`Medindo: ${name}`);
+      const { rows, notes = [] } = await scenario(bench);
+      printReport(`${name} (${title})`, rows);
+      for (const note of notes) console.log(`   ${note}`);
+    }
+  } finally {
+    await cleanUp();
+  }
+}
+
+main().catch((error) => {
   process.stderr.write(`\n${error.stack ?? error.message}\n`);
   process.exit(error.exitCode ?? 1);
-}
+});

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { whenIdle } from '../core/foundation/after_frame';
 import { StateError } from '../core/foundation/errors';
 import type { NetworkStatusController } from '../core/network/network_status_controller';
 import type { SessionController } from '../core/session/session_controller';
@@ -7,7 +8,6 @@ import type { AccessRepository } from '../features/access/data/access_repository
 import { AccessController } from '../features/access/presentation/access_controller';
 import type { OpenMachine } from '../features/access/presentation/machine_selection';
 import { SectorPage } from '../features/access/presentation/sector_page';
-import { openMachinePage } from '../features/machine_dashboard/presentation/access_ready_page';
 import type { MachineRepository } from '../features/machine_dashboard/data/machine_repository';
 
 export interface AuthenticatedHomeProps {
@@ -18,9 +18,24 @@ export interface AuthenticatedHomeProps {
   networkStatusController: NetworkStatusController;
 }
 
+// The machine page is a screen of its own chunk, fetched once the sector page is idle.
+const loadMachinePage = () =>
+  import('../features/machine_dashboard/presentation/access_ready_page');
+
+// A second tap while the page's code is still on its way opens nothing more.
+let openingMachine = false;
+
 // The machine page belongs to the machine dashboard; the shell hands it to the access pages.
-const openMachine: OpenMachine = (selection, { navigator }) =>
-  openMachinePage(
+const openMachine: OpenMachine = async (selection, { navigator }) => {
+  if (openingMachine) return undefined;
+  openingMachine = true;
+  let module;
+  try {
+    module = await loadMachinePage();
+  } finally {
+    openingMachine = false;
+  }
+  return module.openMachinePage(
     {
       sector: selection.sector,
       machine: selection.machine,
@@ -31,6 +46,7 @@ const openMachine: OpenMachine = (selection, { navigator }) =>
     },
     { navigator },
   );
+};
 
 function createAccessController(
   accessRepository: AccessRepository,
@@ -54,6 +70,8 @@ export function AuthenticatedHome({
   const [accessController, setAccessController] = useState(() =>
     createAccessController(accessRepository, sessionController),
   );
+
+  useEffect(() => whenIdle(() => void loadMachinePage().catch(() => {})), []);
 
   useEffect(() => {
     // A remount after a disposal (React may replay effects) needs a fresh controller.

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { Fragment, Suspense, lazy, useEffect } from 'react';
+import { whenIdle } from '../core/foundation/after_frame';
 import { useListenable } from '../core/foundation/use_listenable';
 import { AppNavigator } from '../core/navigation/app_navigator';
 import { appModalObserver } from '../core/navigation/modal_observer';
@@ -17,7 +18,7 @@ export interface PlenvoAppProps {
 const observers = [appModalObserver];
 
 // The pages after login load in their own chunk, so the first frame and the login page
-// do not wait for them; the chunk is fetched while the login page is shown.
+// do not wait for them; the chunk is fetched once the first page is idle.
 const loadHome = () => import('./authenticated_home');
 const AuthenticatedHome = lazy(() =>
   loadHome().then((module) => ({ default: module.AuthenticatedHome })),
@@ -32,7 +33,8 @@ export function PlenvoApp({ services, onDispose }: PlenvoAppProps) {
 
   const settled = sessionController.status !== 'restoring';
   useEffect(() => {
-    if (settled) void loadHome().catch(() => {});
+    if (!settled) return;
+    return whenIdle(() => void loadHome().catch(() => {}));
   }, [settled]);
 
   let page;

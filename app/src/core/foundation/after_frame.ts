@@ -31,3 +31,32 @@ export function nextFrame(): Promise<void> {
     afterFrame(resolve);
   });
 }
+
+interface IdleScheduler {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+}
+
+/**
+ * Runs `callback` once the frame being drawn has painted and the page has gone idle (at the
+ * latest after `timeoutMs`), for work that must not compete with the first screen, such as
+ * fetching the code of later screens. Returns a function that cancels it.
+ */
+export function whenIdle(callback: () => void, timeoutMs = 2000): () => void {
+  const scheduler = globalThis as IdleScheduler;
+  let cancelIdle: (() => void) | undefined;
+  const cancelFrame = afterFrame(() => {
+    const request = scheduler.requestIdleCallback;
+    if (typeof request !== 'function') {
+      const timer = setTimeout(callback, 0);
+      cancelIdle = () => clearTimeout(timer);
+      return;
+    }
+    const handle = request(callback, { timeout: timeoutMs });
+    cancelIdle = () => scheduler.cancelIdleCallback?.(handle);
+  });
+  return () => {
+    cancelFrame();
+    cancelIdle?.();
+  };
+}

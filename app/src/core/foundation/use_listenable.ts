@@ -48,3 +48,19 @@ export function useListenableValue<T>(listenable: Listenable & { readonly value:
     () => listenable.value,
   );
 }
+
+/**
+ * Re-renders the caller only when `select()`, read again after each notification, gives a
+ * different value (`Object.is`): a view follows the one figure it shows, not the whole
+ * channel. `select` returns a primitive or an object kept between calls.
+ */
+export function useListenableSelect<T>(listenable: Listenable, select: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      listenable.addListener(onChange);
+      return () => listenable.removeListener(onChange);
+    },
+    [listenable],
+  );
+  return useSyncExternalStore(subscribe, select, select);
+}

@@ -6,7 +6,7 @@ import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebBattery, type BatteryManagerLike } from './web_battery';
 import { WebConnectivity } from './web_connectivity';
 import { WebDeviceInfo } from './web_device_info';
-import { WebFiles } from './web_files';
+import { lazyFiles } from './lazy_files';
 import { WebMethodChannelTransport } from './web_method_channel_transport';
 import { WebPackageInfo } from './web_package_info';
 import { WebPreferencesStore } from './web_preferences_store';
@@ -59,7 +59,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformSer
     lifecycle: new WebAppLifecycle(target.document, target),
     packageInfo: new WebPackageInfo(installedVersion),
     deviceInfo: new WebDeviceInfo(navigator.userAgent),
-    files: new WebFiles(browserOpfsRoot(navigator)),
+    files: lazyFiles(() =>
+      import('./web_files').then(({ WebFiles }) => new WebFiles(browserOpfsRoot(navigator))),
+    ),
     sha256: new WebSha256(),
     systemChrome: new WebSystemChrome(
       (target.screen?.orientation as LockableOrientation | undefined) ?? null,

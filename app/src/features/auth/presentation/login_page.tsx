@@ -9,9 +9,6 @@ import {
   CircularProgress,
   IconButton,
   InputAdornment,
-  TextField,
-  Tooltip,
-  Typography,
   useMediaQuery,
   useTheme,
 } from '@mui/material';
@@ -27,8 +24,9 @@ import { useListenable } from '../../../core/foundation/use_listenable';
 import type { SessionController } from '../../../core/session/session_controller';
 import { DefaultLoginsStore } from '../../../core/storage/default_logins_store';
 import { AppColors } from '../../../core/theme/app_colors';
+import { LazyTooltip } from '../../../core/views/lazy_tooltip';
+import { OutlinedField } from '../../../core/views/outlined_field';
 import type { AuthController } from './auth_controller';
-import { showDefaultLoginPickerDialog } from './default_login_picker_dialog';
 
 export const SUBTITLE_WITH_SAVED = 'Escolha seu usuário e digite a senha.';
 export const SUBTITLE_WITHOUT_SAVED = 'Digite seu email e senha para entrar.';
@@ -69,6 +67,7 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
   const dragStartY = useRef<number | null>(null);
+  const picking = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -110,8 +109,17 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
   };
 
   const pickSaved = async () => {
-    if (!store || !store.hasEmails) return;
-    const chosen = await showDefaultLoginPickerDialog(store);
+    if (!store || !store.hasEmails || picking.current) return;
+    picking.current = true;
+    let chosen: string | undefined;
+    try {
+      // The picker is not part of the first screen: its code loads on the first tap.
+      const { showDefaultLoginPickerDialog } = await import('./default_login_picker_dialog');
+      if (!mounted.current) return;
+      chosen = await showDefaultLoginPickerDialog(store);
+    } finally {
+      picking.current = false;
+    }
     if (chosen === undefined || !mounted.current) return;
     setEmail(chosen);
     setPassword('');
@@ -162,9 +170,11 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
           }}
         >
           <Box>
-            <Typography
+            <Box
               component="h1"
               sx={{
+                m: 0,
+                typography: 'body1',
                 fontSize: compact ? 28 : 36,
                 fontWeight: 800,
                 letterSpacing: '-0.01em',
@@ -172,10 +182,19 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
               }}
             >
               Apontamento
-            </Typography>
-            <Typography sx={{ mt: 0.5, fontSize: compact ? 14 : 16, color: AppColors.textGrey }}>
+            </Box>
+            <Box
+              component="p"
+              sx={{
+                m: 0,
+                mt: 0.5,
+                typography: 'body1',
+                fontSize: compact ? 14 : 16,
+                color: AppColors.textGrey,
+              }}
+            >
               {startedWithSaved ? SUBTITLE_WITH_SAVED : SUBTITLE_WITHOUT_SAVED}
-            </Typography>
+            </Box>
           </Box>
 
           {message !== null && message !== '' && (
@@ -200,14 +219,12 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
             </Box>
           )}
 
-          <TextField
+          <OutlinedField
             label="Email"
             value={email}
             inputRef={emailInput}
-            error={errors.email !== undefined}
-            helperText={errors.email}
+            error={errors.email}
             autoComplete="username"
-            fullWidth
             onChange={(event) => {
               setEmail(event.target.value);
               if (errors.email !== undefined) setErrors({ ...errors, email: undefined });
@@ -215,58 +232,48 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
             }}
             onKeyDown={emailKeyDown}
             // A text input with the e-mail keyboard: an email input would trim what was typed.
-            slotProps={{
-              htmlInput: { inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'none' },
-              input: hasSaved
-                ? {
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <Tooltip title="Selecionar usuário">
-                          <IconButton
-                            aria-label="Selecionar usuário"
-                            edge="end"
-                            onClick={() => void pickSaved()}
-                          >
-                            <PersonSearchOutlinedIcon />
-                          </IconButton>
-                        </Tooltip>
-                      </InputAdornment>
-                    ),
-                  }
-                : undefined,
-            }}
+            htmlInput={{ inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'none' }}
+            endAdornment={
+              hasSaved ? (
+                <InputAdornment position="end">
+                  <LazyTooltip title="Selecionar usuário">
+                    <IconButton
+                      aria-label="Selecionar usuário"
+                      edge="end"
+                      onClick={() => void pickSaved()}
+                    >
+                      <PersonSearchOutlinedIcon />
+                    </IconButton>
+                  </LazyTooltip>
+                </InputAdornment>
+              ) : undefined
+            }
           />
 
-          <TextField
+          <OutlinedField
             label="Senha"
             type={passwordHidden ? 'password' : 'text'}
             value={password}
             inputRef={passwordInput}
-            error={errors.password !== undefined}
-            helperText={errors.password}
+            error={errors.password}
             autoComplete="current-password"
-            fullWidth
             onChange={(event) => {
               setPassword(event.target.value);
               if (errors.password !== undefined) setErrors({ ...errors, password: undefined });
               authController.clearError();
             }}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'go', autoCapitalize: 'none' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={passwordHidden ? 'Mostrar senha' : 'Ocultar senha'}
-                      edge="end"
-                      onClick={() => setPasswordHidden(!passwordHidden)}
-                    >
-                      {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            htmlInput={{ enterKeyHint: 'go', autoCapitalize: 'none' }}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={passwordHidden ? 'Mostrar senha' : 'Ocultar senha'}
+                  edge="end"
+                  onClick={() => setPasswordHidden(!passwordHidden)}
+                >
+                  {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
 
           <Button

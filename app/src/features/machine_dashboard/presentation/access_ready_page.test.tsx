@@ -353,7 +353,7 @@ describe('AccessReadyPage monitoring and session', () => {
     expect(client.tokenProvider()).toBeNull();
   });
 
-  it('redraws the information bar, and not the working view, for a realtime change', async () => {
+  it('redraws the count, not the whole information bar nor the working view, for a message', async () => {
     const { client } = setup();
     await flush();
     const before = { ...renders };
@@ -361,7 +361,7 @@ describe('AccessReadyPage monitoring and session', () => {
       client.push('QUANTIDADE_ATUALIZADA', { maquina_id: 'm1', quantidade_incremento: 3 });
     });
     expect(produced()).toBe('103');
-    expect(renders.infoBar).toBeGreaterThan(before.infoBar);
+    expect(renders.infoBar).toBe(before.infoBar);
     expect(renders.workingView).toBe(before.workingView);
 
     // A new absolute total changes what the queue cards show: that one reaches the body.

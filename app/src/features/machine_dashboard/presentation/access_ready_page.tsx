@@ -13,7 +13,11 @@ import {
 } from 'react';
 import { afterFrame } from '../../../core/foundation/after_frame';
 import type { Listenable } from '../../../core/foundation/change_notifier';
-import { useListenable, useListenableValue } from '../../../core/foundation/use_listenable';
+import {
+  useListenable,
+  useListenableSelect,
+  useListenableValue,
+} from '../../../core/foundation/use_listenable';
 import type { NavigatorState } from '../../../core/navigation/navigator_state';
 import { useNavigator, useOptionalRouteScope } from '../../../core/navigation/navigator_view';
 import { pushPage } from '../../../core/navigation/popups';
@@ -198,7 +202,7 @@ const MachinePageAppBar = memo(function MachinePageAppBar({
   );
 });
 
-/** The information bar, redrawn on the realtime channel; its skeleton during the first load. */
+/** The information bar, or its skeleton during the first load; the bar redraws its own pieces. */
 const InfoBarSlot = memo(function InfoBarSlot({
   runtime,
   accessStatus,
@@ -206,8 +210,11 @@ const InfoBarSlot = memo(function InfoBarSlot({
   runtime: MachinePageRuntime;
   accessStatus: string | null | undefined;
 }) {
-  useListenable(runtime.dashboard.realtimeRevision);
-  if (runtime.showsLoadingPlaceholders) return <MachineInfoBarSkeleton />;
+  const placeholders = useListenableSelect(
+    runtime.dashboard.realtimeRevision,
+    () => runtime.showsLoadingPlaceholders,
+  );
+  if (placeholders) return <MachineInfoBarSkeleton />;
   return <MachineInfoBar dashboard={runtime.dashboard} accessStatus={accessStatus} />;
 });
 

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { memo, type CSSProperties } from 'react';
 import { clampNumber } from '../../../../core/views/layout_scale';
 
 export const DayProgressColors = {
@@ -14,35 +14,46 @@ export interface DayProgressBarProps {
   muted: boolean;
 }
 
+// Plain elements with fixed styles: the bar may change with every live message, and only
+// its width and colour should be touched then, not the style engine.
+const TRACK_STYLE: CSSProperties = {
+  position: 'relative',
+  flex: 1,
+  minWidth: 0,
+  height: 8,
+  borderRadius: 999,
+  overflow: 'hidden',
+  backgroundColor: DayProgressColors.track,
+};
+
+const FILL_STYLE: CSSProperties = {
+  height: '100%',
+  borderRadius: 999,
+  transition: 'width 300ms ease-out, background-color 200ms ease-in-out',
+};
+
 /** An 8-pixel progress track. */
-export function DayProgressBar({ fraction, muted }: DayProgressBarProps) {
+export const DayProgressBar = memo(function DayProgressBar({
+  fraction,
+  muted,
+}: DayProgressBarProps) {
   const share = clampNumber(fraction, 0, 1);
   return (
-    <Box
+    <div
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minWidth: 0,
-        height: 8,
-        borderRadius: '999px',
-        overflow: 'hidden',
-        backgroundColor: DayProgressColors.track,
-      }}
+      style={TRACK_STYLE}
     >
-      <Box
+      <div
         data-testid="day-progress-fill"
-        sx={{
-          height: '100%',
+        style={{
+          ...FILL_STYLE,
           width: `${share * 100}%`,
-          borderRadius: '999px',
           backgroundColor: muted ? DayProgressColors.mutedFill : DayProgressColors.fill,
-          transition: 'width 300ms ease-out, background-color 200ms ease-in-out',
         }}
       />
-    </Box>
+    </div>
   );
-}
+});

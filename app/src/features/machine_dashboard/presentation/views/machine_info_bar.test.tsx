@@ -150,4 +150,40 @@ describe('MachineInfoBar', () => {
     expect(screen.getByTestId('machine-produced')).toHaveTextContent('11');
     expect(screen.getByTestId('status-pill')).toHaveTextContent('Parado');
   });
+
+  const base: RealtimeReadingInit = {
+    status: 'rodando',
+    produced: 10,
+    runningSpeed: 45,
+    theoreticalSpeed: 60,
+    expectedTaktSeconds: 12,
+  };
+  it.each<[string, RealtimeReadingInit, string[]]>([
+    ['one more piece', { produced: 11 }, ['count']],
+    ['a stop', { status: 'parada' }, ['status']],
+    ['no signal', { status: 'sem_sinal' }, ['frame', 'status', 'progress']],
+    ['a faster machine', { runningSpeed: 54 }, ['speed', 'progress', 'percent']],
+    ['the same figures again', {}, []],
+  ])('%s (%j) redraws only %j', (_case, change, pieces) => {
+    const probe = globalThis as { __plenvoRenderProbe?: boolean };
+    probe.__plenvoRenderProbe = true;
+    try {
+      const dashboard = new FakeDashboard(base);
+      render(<MachineInfoBar dashboard={dashboard} />);
+      performance.clearMarks();
+      dashboard.realtime = new RealtimeReading({ ...base, ...change });
+      act(() => {
+        dashboard.realtimeRevision.value += 1;
+      });
+      const redrawn = performance
+        .getEntriesByType('mark')
+        .map((mark) => mark.name)
+        .filter((name) => name.startsWith('render:info-bar'))
+        .map((name) => name.replace('render:info-bar:', ''));
+      expect(redrawn.sort()).toEqual([...pieces].sort());
+    } finally {
+      delete probe.__plenvoRenderProbe;
+      performance.clearMarks();
+    }
+  });
 });

@@ -1,9 +1,9 @@
 import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
 import { Box } from '@mui/material';
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import type { Listenable } from '../../../../core/foundation/change_notifier';
 import { markRender } from '../../../../core/foundation/render_probe';
-import { useListenable } from '../../../../core/foundation/use_listenable';
+import { useListenableSelect } from '../../../../core/foundation/use_listenable';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { AppSkeleton, SkeletonPulse } from '../../../../core/views/app_skeleton';
 import type { RealtimeReading } from '../../data/models/realtime_reading';
@@ -40,143 +40,253 @@ export function dayProgressFraction(reading: RealtimeReading | null | undefined)
   return Math.min(1, Math.max(0, fraction));
 }
 
+// The bar is drawn once; each figure below is a small piece that follows only its own value
+// on the realtime channel, so a count message touches the count's text and nothing else.
+// Fixed styles live here, computed once, and muted colours come from the frame's attribute.
+const FRAME_SX = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '12px',
+  p: '14px 16px',
+  backgroundColor: '#FFFFFF',
+  border: `1px solid ${AppColors.cardBorder}`,
+  borderRadius: '16px',
+  '& [data-tone="strong"]': { color: AppColors.textDark },
+  '& [data-tone="takt"]': { color: '#334155' },
+  '&[data-muted="true"] [data-tone]': { color: MUTED_TEXT },
+} as const;
+const STATUS_ROW_SX = {
+  display: 'flex',
+  alignItems: 'center',
+  flexWrap: 'wrap',
+  gap: '8px',
+} as const;
+const SHIFT_SX = {
+  ml: 'auto',
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: '4px',
+  color: AppColors.textGrey,
+  fontSize: 13,
+  fontWeight: 600,
+  whiteSpace: 'nowrap',
+  fontVariantNumeric: 'tabular-nums',
+} as const;
+const SHIFT_ICON_SX = { fontSize: 16 } as const;
+const FIGURES_ROW_SX = { display: 'flex', alignItems: 'flex-end', gap: '16px' } as const;
+const COUNT_COLUMN_SX = { flex: 1, minWidth: 0 } as const;
+const PRODUCED_SX = {
+  fontSize: 'clamp(30px, 5.5vw, 42px)',
+  fontWeight: 800,
+  lineHeight: 1.05,
+  letterSpacing: '-0.02em',
+  fontVariantNumeric: 'tabular-nums',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+const CAPTION_SX = {
+  mt: '2px',
+  fontSize: 12.5,
+  fontWeight: 600,
+  color: AppColors.textGrey,
+} as const;
+const SPEED_COLUMN_SX = { flex: 'none', textAlign: 'right' } as const;
+const SPEED_SX = {
+  fontSize: 18,
+  fontWeight: 700,
+  lineHeight: 1.2,
+  fontVariantNumeric: 'tabular-nums',
+  whiteSpace: 'nowrap',
+} as const;
+const SPEED_CAPTION_SX = {
+  mt: '2px',
+  fontSize: 12.5,
+  color: AppColors.textGrey,
+  whiteSpace: 'nowrap',
+} as const;
+const PROGRESS_ROW_SX = { display: 'flex', alignItems: 'center', gap: '10px' } as const;
+const PERCENT_SX = {
+  flex: 'none',
+  minWidth: 40,
+  textAlign: 'right',
+  fontSize: 13,
+  fontWeight: 700,
+  fontVariantNumeric: 'tabular-nums',
+} as const;
+const TAKT_SX = { fontSize: 13, fontWeight: 600, fontVariantNumeric: 'tabular-nums' } as const;
+
 function InfoBarFrame({ children, muted }: { children: ReactNode; muted?: boolean }) {
   return (
     <Box
       data-testid="machine-info-bar"
       data-muted={muted === undefined ? undefined : String(muted)}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        p: '14px 16px',
-        backgroundColor: '#FFFFFF',
-        border: `1px solid ${AppColors.cardBorder}`,
-        borderRadius: '16px',
-      }}
+      sx={FRAME_SX}
     >
       {children}
     </Box>
   );
 }
 
-/** Status, produced count, speed, day progress and takt of the machine; redrawn on the realtime channel only. */
+/** The status text the pill shows: the reading's, else the access record's, else no signal. */
+function statusTextOf(reading: RealtimeReading | null, accessStatus: string | null | undefined) {
+  return reading ? reading.displayStatus : (accessStatus ?? NO_SIGNAL_LABEL);
+}
+
+interface PieceProps {
+  dashboard: MachineInfoBarSource;
+  accessStatus?: string | null;
+}
+
+/** One value picked from the current reading; the caller re-renders only when it changes. */
+function useReading<T>(
+  dashboard: MachineInfoBarSource,
+  pick: (reading: RealtimeReading | null, acceptance: TempoAceitacaoState | null) => T,
+): T {
+  return useListenableSelect(dashboard.realtimeRevision, () =>
+    pick(dashboard.realtime ?? null, dashboard.acceptance ?? null),
+  );
+}
+
+function useMuted({ dashboard, accessStatus }: PieceProps): boolean {
+  return useReading(
+    dashboard,
+    (reading) =>
+      machineStatusPresentation(statusTextOf(reading, accessStatus)).label === NO_SIGNAL_LABEL,
+  );
+}
+
+function LiveFrame({ children, ...piece }: PieceProps & { children: ReactNode }) {
+  const muted = useMuted(piece);
+  markRender('info-bar:frame');
+  return <InfoBarFrame muted={muted}>{children}</InfoBarFrame>;
+}
+
+function LiveStatusPill({ dashboard, accessStatus }: PieceProps) {
+  const text = useReading(dashboard, (reading) => statusTextOf(reading, accessStatus));
+  const presentation = useMemo(() => machineStatusPresentation(text), [text]);
+  markRender('info-bar:status');
+  return <StatusPill presentation={presentation} />;
+}
+
+function LiveAcceptance({ dashboard }: PieceProps) {
+  const label = useReading(dashboard, (_reading, acceptance) =>
+    acceptance?.isAguardando ? acceptance.badgeLabel : null,
+  );
+  markRender('info-bar:acceptance');
+  return label === null ? null : <AcceptanceBadge text={label} />;
+}
+
+function LiveShift({ dashboard }: PieceProps) {
+  const shift = useReading(dashboard, (reading) =>
+    reading?.shiftStart != null && reading.shiftEnd != null
+      ? `${reading.shiftStart} – ${reading.shiftEnd}`
+      : null,
+  );
+  markRender('info-bar:shift');
+  if (shift === null) return null;
+  return (
+    <Box data-testid="machine-shift" sx={SHIFT_SX}>
+      <ScheduleRoundedIcon aria-hidden sx={SHIFT_ICON_SX} />
+      <span>{shift}</span>
+    </Box>
+  );
+}
+
+/** Text pieces: only the text node changes. */
+function LiveCount({ dashboard }: PieceProps) {
+  const text = useReading(dashboard, (reading) => {
+    const count = reading?.produced ?? reading?.value;
+    return count == null ? NO_VALUE : formatQty(count);
+  });
+  markRender('info-bar:count');
+  return text;
+}
+
+function LiveSpeed({ dashboard }: PieceProps) {
+  const text = useReading(dashboard, (reading) => `${formatSpeed(reading?.runningSpeed)} pç/h`);
+  markRender('info-bar:speed');
+  return text;
+}
+
+function LiveSpeedCaption({ dashboard }: PieceProps) {
+  const text = useReading(dashboard, (reading) => {
+    const theoretical = reading?.theoreticalSpeed;
+    return theoretical != null ? `de ${formatSpeed(theoretical)} teórica` : 'velocidade real';
+  });
+  markRender('info-bar:speed-caption');
+  return text;
+}
+
+function LiveProgressBar(piece: PieceProps) {
+  const fraction = useReading(piece.dashboard, (reading) => dayProgressFraction(reading));
+  const muted = useMuted(piece);
+  markRender('info-bar:progress');
+  return <DayProgressBar fraction={fraction} muted={muted} />;
+}
+
+function LivePercent({ dashboard }: PieceProps) {
+  const text = useReading(
+    dashboard,
+    (reading) => `${Math.round(dayProgressFraction(reading) * 100)}%`,
+  );
+  markRender('info-bar:percent');
+  return text;
+}
+
+function LiveTakt({ dashboard }: PieceProps) {
+  const text = useReading(
+    dashboard,
+    (reading) =>
+      `Takt ${formatTakt(reading?.expectedTaktSeconds)} / ${formatTakt(reading?.actualTaktSeconds)}`,
+  );
+  markRender('info-bar:takt');
+  return text;
+}
+
+/** Status, produced count, speed, day progress and takt of the machine; each figure redraws on its own. */
 export const MachineInfoBar = memo(function MachineInfoBar({
   dashboard,
   accessStatus,
 }: MachineInfoBarProps) {
-  useListenable(dashboard.realtimeRevision);
   markRender('info-bar');
-  const reading = dashboard.realtime ?? null;
-  const acceptance = dashboard.acceptance ?? null;
-
-  const presentation = machineStatusPresentation(
-    reading ? reading.displayStatus : (accessStatus ?? NO_SIGNAL_LABEL),
-  );
-  const muted = presentation.label === NO_SIGNAL_LABEL;
-  const count = reading?.produced ?? reading?.value;
-  const fraction = dayProgressFraction(reading);
-  const theoretical = reading?.theoreticalSpeed;
-  const strongText = muted ? MUTED_TEXT : AppColors.textDark;
-
+  const piece = { dashboard, accessStatus };
   return (
-    <InfoBarFrame muted={muted}>
-      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '8px' }}>
-        <StatusPill presentation={presentation} />
-        {acceptance?.isAguardando && <AcceptanceBadge text={acceptance.badgeLabel} />}
-        {reading?.shiftStart != null && reading.shiftEnd != null && (
-          <Box
-            data-testid="machine-shift"
-            sx={{
-              ml: 'auto',
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: '4px',
-              color: AppColors.textGrey,
-              fontSize: 13,
-              fontWeight: 600,
-              whiteSpace: 'nowrap',
-              fontVariantNumeric: 'tabular-nums',
-            }}
-          >
-            <ScheduleRoundedIcon aria-hidden sx={{ fontSize: 16 }} />
-            <span>{`${reading.shiftStart} – ${reading.shiftEnd}`}</span>
-          </Box>
-        )}
+    <LiveFrame {...piece}>
+      <Box sx={STATUS_ROW_SX}>
+        <LiveStatusPill {...piece} />
+        <LiveAcceptance {...piece} />
+        <LiveShift {...piece} />
       </Box>
 
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '16px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box
-            data-testid="machine-produced"
-            sx={{
-              fontSize: 'clamp(30px, 5.5vw, 42px)',
-              fontWeight: 800,
-              lineHeight: 1.05,
-              letterSpacing: '-0.02em',
-              color: strongText,
-              fontVariantNumeric: 'tabular-nums',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {count == null ? NO_VALUE : formatQty(count)}
+      <Box sx={FIGURES_ROW_SX}>
+        <Box sx={COUNT_COLUMN_SX}>
+          <Box data-testid="machine-produced" data-tone="strong" sx={PRODUCED_SX}>
+            <LiveCount {...piece} />
           </Box>
-          <Box sx={{ mt: '2px', fontSize: 12.5, fontWeight: 600, color: AppColors.textGrey }}>
-            Produzido hoje
-          </Box>
+          <Box sx={CAPTION_SX}>Produzido hoje</Box>
         </Box>
-        <Box sx={{ flex: 'none', textAlign: 'right' }}>
-          <Box
-            data-testid="machine-speed"
-            sx={{
-              fontSize: 18,
-              fontWeight: 700,
-              lineHeight: 1.2,
-              color: strongText,
-              fontVariantNumeric: 'tabular-nums',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {`${formatSpeed(reading?.runningSpeed)} pç/h`}
+        <Box sx={SPEED_COLUMN_SX}>
+          <Box data-testid="machine-speed" data-tone="strong" sx={SPEED_SX}>
+            <LiveSpeed {...piece} />
           </Box>
-          <Box sx={{ mt: '2px', fontSize: 12.5, color: AppColors.textGrey, whiteSpace: 'nowrap' }}>
-            {theoretical != null ? `de ${formatSpeed(theoretical)} teórica` : 'velocidade real'}
+          <Box sx={SPEED_CAPTION_SX}>
+            <LiveSpeedCaption {...piece} />
           </Box>
         </Box>
       </Box>
 
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <DayProgressBar fraction={fraction} muted={muted} />
-        <Box
-          data-testid="machine-progress-percent"
-          sx={{
-            flex: 'none',
-            minWidth: 40,
-            textAlign: 'right',
-            fontSize: 13,
-            fontWeight: 700,
-            color: muted ? MUTED_TEXT : AppColors.textDark,
-            fontVariantNumeric: 'tabular-nums',
-          }}
-        >
-          {`${Math.round(fraction * 100)}%`}
+      <Box sx={PROGRESS_ROW_SX}>
+        <LiveProgressBar {...piece} />
+        <Box data-testid="machine-progress-percent" data-tone="strong" sx={PERCENT_SX}>
+          <LivePercent {...piece} />
         </Box>
       </Box>
 
-      <Box
-        data-testid="machine-takt"
-        sx={{
-          fontSize: 13,
-          fontWeight: 600,
-          color: muted ? MUTED_TEXT : '#334155',
-          fontVariantNumeric: 'tabular-nums',
-        }}
-      >
-        {`Takt ${formatTakt(reading?.expectedTaktSeconds)} / ${formatTakt(reading?.actualTaktSeconds)}`}
+      <Box data-testid="machine-takt" data-tone="takt" sx={TAKT_SX}>
+        <LiveTakt {...piece} />
       </Box>
-    </InfoBarFrame>
+    </LiveFrame>
   );
 });
 
