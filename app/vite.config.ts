@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fillStaticFirstFrame, staticFirstFrameValues } from './src/app/static_first_frame';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,7 +17,16 @@ const build = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    {
+      name: 'static-first-frame',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) => fillStaticFirstFrame(html, staticFirstFrameValues(build)),
+      },
+    },
+  ],
   define: {
     __PLENVO_BUILD__: JSON.stringify(build),
   },

@@ -9,6 +9,8 @@ async function main(): Promise<void> {
   const platform = createWebPlatform();
   installPlatform(platform);
   const services = await bootstrap(platform);
+  // From storage only, never the network: with nobody stored the first render is the login page.
+  await services.sessionController.readStoredSession();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('Elemento raiz ausente.');

@@ -1,5 +1,11 @@
 import type { PackageInfo } from '../platform/package_info';
 
+/** "v1.4.2+37", "v1.4.2" without a build number, "" without a version name. */
+export function versionLabelOf(versionName: string, buildNumber: string): string {
+  if (versionName === '') return '';
+  return buildNumber === '' ? `v${versionName}` : `v${versionName}+${buildNumber}`;
+}
+
 let versionName = '';
 let buildNumber = '';
 
@@ -19,9 +25,7 @@ export const AppInfo = {
     return buildNumber;
   },
 
-  /** "v1.4.2+37", "v1.4.2" without a build number, "" without a version name. */
   get versionLabel(): string {
-    if (versionName === '') return '';
-    return buildNumber === '' ? `v${versionName}` : `v${versionName}+${buildNumber}`;
+    return versionLabelOf(versionName, buildNumber);
   },
 };

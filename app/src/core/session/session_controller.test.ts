@@ -258,6 +258,30 @@ describe('SessionController.restore', () => {
   });
 });
 
+describe('SessionController.readStoredSession', () => {
+  it('with nothing stored, is on the login page from the first frame and restore changes nothing', async () => {
+    const fixture = setup();
+    await fixture.controller.readStoredSession();
+    expect(fixture.controller.status).toBe('unauthenticated');
+    expect(fixture.controller.navigationEpoch).toBe(0);
+    await fixture.controller.restore();
+    // No notification and no new epoch: the login page drawn first stays as it is.
+    expect(fixture.notifications).not.toHaveBeenCalled();
+    expect(fixture.controller.navigationEpoch).toBe(0);
+    expect(fixture.repository.refresh).not.toHaveBeenCalled();
+  });
+
+  it('with a stored session, keeps the startup page and restore renews what it read', async () => {
+    const fixture = setup(storedSession());
+    await fixture.controller.readStoredSession();
+    expect(fixture.controller.status).toBe('restoring');
+    await fixture.controller.restore();
+    expect(fixture.controller.status).toBe('authenticated');
+    expect(fixture.controller.session?.accessToken).toBe('new-token');
+    expect(fixture.repository.refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('SessionController after login', () => {
   async function loggedIn() {
     const fixture = setup();

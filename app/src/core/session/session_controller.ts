@@ -41,6 +41,7 @@ export class SessionController extends ChangeNotifier {
   private renewalTimer: ReturnType<typeof setTimeout> | null = null;
   private stopObservingLifecycle: (() => void) | null = null;
   private expiring = false;
+  private storedRead: Promise<AuthSession | null> | null = null;
 
   constructor(
     private readonly authRepository: SessionAuthRepository,
@@ -73,15 +74,39 @@ export class SessionController extends ChangeNotifier {
     return this.epoch;
   }
 
+  /**
+   * Reads the stored session before anything is drawn, from storage only: when none is
+   * stored the status is unauthenticated from the first frame, so the startup page is never
+   * drawn just to be replaced. `restore` then goes on from what was read here.
+   */
+  async readStoredSession(): Promise<void> {
+    if (this.disposed || this.busy || this.statusValue !== 'restoring') return;
+    const read = (this.storedRead ??= this.storage.read());
+    const stored = await read;
+    if (stored === null && this.storedRead === read && this.statusValue === 'restoring') {
+      // Nothing was drawn yet: no notification and no new epoch.
+      this.statusValue = 'unauthenticated';
+    }
+  }
+
   async restore(): Promise<void> {
     if (this.busy || this.disposed) return;
+    const early = this.storedRead;
+    this.storedRead = null;
     this.busy = true;
-    this.statusValue = 'restoring';
-    this.notifyListeners();
+    if (early === null) {
+      this.statusValue = 'restoring';
+      this.notifyListeners();
+    }
 
-    const stored = await this.storage.read();
+    const stored = await (early ?? this.storage.read());
     if (this.disposed) return;
     if (stored === null) {
+      if (early !== null) {
+        // Already on the login page since the first frame.
+        this.busy = false;
+        return;
+      }
       this.becomeUnauthenticated(null);
       this.finishBusy();
       return;

@@ -2,6 +2,8 @@
 export const AppColors = {
   /** Seed of the generated colour scheme. */
   seed: '#155E75',
+  /** The startup page shown while the stored session is restored. */
+  startupBackground: '#0A0D18',
   /** Page background of the sector and machine pages; also the scheme's surface. */
   pageBackground: '#F7F8FA',
   /** Accent of the sector cards. */
