@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppColors } from '../core/theme/app_colors';
 import { LIGHT_COLOR_SCHEME } from '../core/theme/light_color_scheme';
@@ -9,7 +10,7 @@ const build = { versionName: '1.4.2', buildNumber: '37' };
 describe('the static first frame of index.html', () => {
   it('is painted with the colours of the header and of the startup page', () => {
     const html = fillStaticFirstFrame(
-      readFileSync(new URL('../../index.html', import.meta.url), 'utf8'),
+      readFileSync(join(import.meta.dirname, '..', '..', 'index.html'), 'utf8'),
       staticFirstFrameValues(build),
     );
     expect(html).not.toMatch(/%FIRST_FRAME_/);
