@@ -1,6 +1,7 @@
-import { versionLabelOf } from '../core/config/app_info';
-import { AppColors } from '../core/theme/app_colors';
-import { LIGHT_COLOR_SCHEME } from '../core/theme/light_color_scheme';
+// The build configuration loads this module too, hence the file extensions.
+import { versionLabelOf } from '../core/config/app_info.ts';
+import { AppColors } from '../core/theme/app_colors.ts';
+import { LIGHT_COLOR_SCHEME } from '../core/theme/light_color_scheme.ts';
 
 /**
  * The values `index.html` paints its first frame with, before any script runs: the header
