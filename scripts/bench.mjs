@@ -47,7 +47,8 @@ const FLOORS = {
   socketText: '/__floor/socket_text.html',
 };
 
-const KB = 1024;
+// Decimal kilobytes, as in Vite's chunk list (the stricter reading of the target).
+const KB = 1000;
 const targets = {
   atMost: (limit, text) => ({ text, check: (value) => value <= limit }),
   ratio: (limit) => ({
@@ -261,11 +262,11 @@ async function startupScenario(bench) {
       }),
       reportRow({
         name: 'initial JS + CSS, gzip (no HTML)',
-        unit: 'KB',
+        unit: 'kB',
         figure: appBytes.total,
         floor: floorBytes.total,
         floorName: '(c) React + MUI form',
-        target: targets.atMost(150 * KB, '≤ 150 KB'),
+        target: targets.atMost(150 * KB, '≤ 150 kB'),
       }),
     ],
     notes: [`first screen loads: ${appBytes.files.join(', ')}`],
@@ -484,7 +485,10 @@ async function main() {
       },
     };
     const title = `${RUNS} execuções intercaladas, CPU ${CPU_THROTTLING}× mais lenta, Chromium ${browser.version()}`;
+    // BENCH_ONLY=live (a part of a scenario's name) runs only the scenarios it names.
+    const only = (process.env.BENCH_ONLY ?? '').toLowerCase();
     for (const [name, scenario] of SCENARIOS) {
+      if (only !== '' && !name.toLowerCase().includes(only)) continue;
       log(`Medindo: ${name}`);
       const { rows, notes = [] } = await scenario(bench);
       printReport(`${name} (${title})`, rows);

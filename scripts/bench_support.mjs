@@ -145,7 +145,7 @@ export function reportRow({ name, unit, figure, floor, floorName, target }) {
 
 function format(value, unit) {
   if (value === undefined || Number.isNaN(value)) return '—';
-  if (unit === 'KB') return (value / 1024).toFixed(1);
+  if (unit === 'kB') return (value / 1000).toFixed(1);
   if (unit === 'ms') return value.toFixed(1);
   return Number.isInteger(value) ? String(value) : value.toFixed(2);
 }

@@ -2,18 +2,20 @@ import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { whenIdle } from '../core/foundation/after_frame';
 import { StateError } from '../core/foundation/errors';
+import type { ApiClient } from '../core/network/api_client';
 import type { NetworkStatusController } from '../core/network/network_status_controller';
 import type { SessionController } from '../core/session/session_controller';
 import type { AccessRepository } from '../features/access/data/access_repository';
 import { AccessController } from '../features/access/presentation/access_controller';
 import type { OpenMachine } from '../features/access/presentation/machine_selection';
 import { SectorPage } from '../features/access/presentation/sector_page';
-import type { MachineRepository } from '../features/machine_dashboard/data/machine_repository';
+import { MachineRepository } from '../features/machine_dashboard/data/machine_repository';
 
 export interface AuthenticatedHomeProps {
   accessRepository: AccessRepository;
   sessionController: SessionController;
-  machineRepository: MachineRepository;
+  /** The client the machine repository is made over. */
+  apiClient: ApiClient;
   // The AuxiliaryRepository joins these once the auxiliary data exists.
   networkStatusController: NetworkStatusController;
 }
@@ -48,6 +50,19 @@ const openMachine: OpenMachine = async (selection, { navigator }) => {
   );
 };
 
+// One machine repository per client for the whole app: it is stateless, and made here rather
+// than at start-up so that its code travels with the pages that use it.
+const machineRepositories = new WeakMap<ApiClient, MachineRepository>();
+
+function machineRepositoryFor(apiClient: ApiClient): MachineRepository {
+  let repository = machineRepositories.get(apiClient);
+  if (repository === undefined) {
+    repository = new MachineRepository(apiClient);
+    machineRepositories.set(apiClient, repository);
+  }
+  return repository;
+}
+
 function createAccessController(
   accessRepository: AccessRepository,
   sessionController: SessionController,
@@ -64,9 +79,10 @@ function createAccessController(
 export function AuthenticatedHome({
   accessRepository,
   sessionController,
-  machineRepository,
+  apiClient,
   networkStatusController,
 }: AuthenticatedHomeProps) {
+  const machineRepository = machineRepositoryFor(apiClient);
   const [accessController, setAccessController] = useState(() =>
     createAccessController(accessRepository, sessionController),
   );

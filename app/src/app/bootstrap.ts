@@ -10,7 +10,6 @@ import { BrazilTime } from '../core/time/brazil_time';
 import { AccessRepository } from '../features/access/data/access_repository';
 import { AuthRepository } from '../features/auth/data/auth_repository';
 import { AuthController } from '../features/auth/presentation/auth_controller';
-import { MachineRepository } from '../features/machine_dashboard/data/machine_repository';
 
 /** The long-lived services, built once at start-up and handed to the root view. */
 export interface AppServices {
@@ -22,7 +21,8 @@ export interface AppServices {
   sessionController: SessionController;
   authController: AuthController;
   accessRepository: AccessRepository;
-  machineRepository: MachineRepository;
+  // The MachineRepository is made over the same client by the authenticated home, whose chunk
+  // carries the machine records, so the first screen does not load them.
   // The AuxiliaryRepository joins the repositories here once the auxiliary data exists.
   networkStatusController: NetworkStatusController;
 }
@@ -54,7 +54,6 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
 
   // The repositories of the pages share the one client.
   const accessRepository = new AccessRepository(apiClient);
-  const machineRepository = new MachineRepository(apiClient);
   // The AuxiliaryRepository is created here, over the same client, once it exists.
 
   const networkStatusController = new NetworkStatusController(platform.connectivity);
@@ -75,7 +74,6 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
     sessionController: session,
     authController,
     accessRepository,
-    machineRepository,
     networkStatusController,
   };
 }

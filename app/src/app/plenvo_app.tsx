@@ -26,7 +26,7 @@ const AuthenticatedHome = lazy(() =>
 
 /** The root view: picks the page by session status and keys it by the navigation epoch. */
 export function PlenvoApp({ services, onDispose }: PlenvoAppProps) {
-  const { sessionController, authController, accessRepository, machineRepository } = services;
+  const { sessionController, authController, accessRepository, apiClient } = services;
   useListenable(sessionController);
 
   useEffect(() => onDispose, [onDispose]);
@@ -48,7 +48,7 @@ export function PlenvoApp({ services, onDispose }: PlenvoAppProps) {
             key={session?.user.id ?? ''}
             accessRepository={accessRepository}
             sessionController={sessionController}
-            machineRepository={machineRepository}
+            apiClient={apiClient}
             networkStatusController={services.networkStatusController}
           />
         </Suspense>

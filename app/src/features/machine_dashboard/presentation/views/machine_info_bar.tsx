@@ -1,6 +1,6 @@
 import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
 import { Box } from '@mui/material';
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Listenable } from '../../../../core/foundation/change_notifier';
 import { markRender } from '../../../../core/foundation/render_probe';
 import { useListenableSelect } from '../../../../core/foundation/use_listenable';
@@ -11,7 +11,11 @@ import type { TempoAceitacaoState } from '../../data/monitoring/tempo_aceitacao_
 import { AcceptanceBadge } from './acceptance_badge';
 import { DayProgressBar } from './day_progress_bar';
 import { NO_VALUE, formatQty, formatSpeed, formatTakt } from './format_qty';
-import { NO_SIGNAL_LABEL, machineStatusPresentation } from './machine_status_presentation';
+import {
+  NO_SIGNAL_LABEL,
+  machineStatusPresentation,
+  type MachineStatusPresentation,
+} from './machine_status_presentation';
 import { StatusPill } from './status_pill';
 
 const MUTED_TEXT = AppColors.textLightGrey;
@@ -51,6 +55,8 @@ const FRAME_SX = {
   backgroundColor: '#FFFFFF',
   border: `1px solid ${AppColors.cardBorder}`,
   borderRadius: '16px',
+  // What changes inside the bar is laid out and painted inside it.
+  contain: 'content',
   '& [data-tone="strong"]': { color: AppColors.textDark },
   '& [data-tone="takt"]': { color: '#334155' },
   '&[data-muted="true"] [data-tone]': { color: MUTED_TEXT },
@@ -148,11 +154,23 @@ function useReading<T>(
   );
 }
 
+// Every piece asks after every message; the colours of a status are worked out once.
+const presentations = new Map<string, MachineStatusPresentation>();
+
+function presentationOf(text: string): MachineStatusPresentation {
+  let found = presentations.get(text);
+  if (found === undefined) {
+    if (presentations.size >= 64) presentations.clear();
+    found = machineStatusPresentation(text);
+    presentations.set(text, found);
+  }
+  return found;
+}
+
 function useMuted({ dashboard, accessStatus }: PieceProps): boolean {
   return useReading(
     dashboard,
-    (reading) =>
-      machineStatusPresentation(statusTextOf(reading, accessStatus)).label === NO_SIGNAL_LABEL,
+    (reading) => presentationOf(statusTextOf(reading, accessStatus)).label === NO_SIGNAL_LABEL,
   );
 }
 
@@ -164,7 +182,7 @@ function LiveFrame({ children, ...piece }: PieceProps & { children: ReactNode })
 
 function LiveStatusPill({ dashboard, accessStatus }: PieceProps) {
   const text = useReading(dashboard, (reading) => statusTextOf(reading, accessStatus));
-  const presentation = useMemo(() => machineStatusPresentation(text), [text]);
+  const presentation = presentationOf(text);
   markRender('info-bar:status');
   return <StatusPill presentation={presentation} />;
 }
