@@ -16,9 +16,35 @@ const build = {
   kioskPin: process.env.KIOSK_MAINTENANCE_PIN ?? null,
 };
 
+// MUI's locales build their number format as soon as they load, an Intl set-up that costs the
+// first screen tens of milliseconds on a slow tablet for tables and ratings it never shows.
+// The same function, making the format on first use.
+const LAZY_BUILD_FORMAT_NUMBER = `export default function buildFormatNumber(locale) {
+  let formatter;
+  return (value) => {
+    if (!Number.isFinite(value)) return String(value);
+    if (formatter === undefined) {
+      try {
+        formatter = new Intl.NumberFormat(locale);
+      } catch {
+        formatter = null;
+      }
+    }
+    return formatter ? formatter.format(value) : String(value);
+  };
+}`;
+
 export default defineConfig({
   plugins: [
     react(),
+    {
+      name: 'lazy-locale-number-format',
+      enforce: 'pre',
+      load: (id) =>
+        id.replaceAll('\\', '/').endsWith('/@mui/material/locale/utils/buildFormatNumber.mjs')
+          ? LAZY_BUILD_FORMAT_NUMBER
+          : undefined,
+    },
     {
       name: 'static-first-frame',
       transformIndexHtml: {

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Battery } from '../platform/battery';
 import { BatteryIndicator } from './battery_indicator';
 import { BrazilLiveClock } from './brazil_live_clock';
@@ -29,6 +29,12 @@ export function headerMetrics(screenWidth: number): HeaderMetrics {
   };
 }
 
+/** The bar spans the screen: the page's width is the best guess before it is measured. */
+function firstWidthGuess(): number {
+  const width = typeof document === 'undefined' ? 0 : document.documentElement.clientWidth;
+  return width > 0 ? width : BASE_WIDTH;
+}
+
 export interface PlenvoHeaderBarProps {
   battery: Battery;
   /** Renders the app update button at the given icon size; nothing when absent. */
@@ -50,7 +56,9 @@ export function PlenvoHeaderBar({
   screenWidth,
 }: PlenvoHeaderBarProps) {
   const ref = useRef<HTMLElement>(null);
-  const measured = useElementWidth(ref, BASE_WIDTH);
+  // Drawn at the right size from the first frame, not re-laid out once measured.
+  const [guess] = useState(firstWidthGuess);
+  const measured = useElementWidth(ref, guess);
   const metrics = headerMetrics(screenWidth ?? measured);
   const gap = 8 * metrics.scale;
 
