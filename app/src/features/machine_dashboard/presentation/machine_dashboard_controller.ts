@@ -7,7 +7,7 @@ import { errorDisplayText } from '../../../core/foundation/error_text';
 import { BrazilTime } from '../../../core/time/brazil_time';
 import { CalendarDate } from '../../../core/time/calendar_date';
 import type { MachineRepository } from '../data/machine_repository';
-import { DaysSummary } from '../data/models/days_summary';
+import type { DaysSummary } from '../data/models/days_summary';
 import type { MachinePending } from '../data/models/machine_pending';
 import type { ProductCategoryOption } from '../data/models/product_category_option';
 import {
@@ -30,7 +30,7 @@ import { columnForItem, remainingBalance } from './domain/column_for_item';
 import { DashboardActionKeys } from './domain/dashboard_action_keys';
 import { isDeviceCountedMachine } from './domain/is_device_counted_machine';
 import { operationOptionsFor } from './domain/operation_options_for';
-import { pendingTodayCount } from './domain/pending_today_count';
+import { PointingDays } from './domain/pointing_days';
 import { QUEUE_SECTION, QueuePager } from './domain/queue_pager';
 import { RealtimeViewState } from './domain/realtime_view_state';
 
@@ -102,14 +102,8 @@ export class MachineDashboardController extends ChangeNotifier {
 
   private currentStandard: StandardPointing | undefined;
 
-  // Pointings.
-  private timelineEntries: readonly TimelineEntry[] = [];
-  private day: CalendarDate;
-  private timelineIsLoading = false;
-  private timelineFailure: string | undefined;
-  private summary: DaysSummary = DaysSummary.empty;
+  private readonly pointings: PointingDays;
   private pendingList: readonly MachinePending[] = [];
-  private pendingTodayCache = 0;
 
   private isLoading = false;
   private refreshError: string | undefined;
@@ -119,8 +113,6 @@ export class MachineDashboardController extends ChangeNotifier {
   private runningRefresh: Promise<void> | undefined;
 
   private refreshGeneration = 0;
-  private timelineGeneration = 0;
-  private daysGeneration = 0;
 
   constructor(options: MachineDashboardControllerOptions) {
     super();
@@ -129,7 +121,6 @@ export class MachineDashboardController extends ChangeNotifier {
     this.sectorId = options.sectorId;
     this.machineType = options.machineType ?? undefined;
     this.clock = options.now ?? (() => new Date());
-    this.day = this.today();
     const isDisposed = () => this.disposed;
     const hooks = { isDisposed, onChanged: () => this.bumpBody() };
     this.queuePager = new QueuePager({
@@ -142,6 +133,17 @@ export class MachineDashboardController extends ChangeNotifier {
         }),
     });
     this.realtimeView = new RealtimeViewState(this.machineId);
+    this.pointings = new PointingDays({
+      ...hooks,
+      loadTimeline: (day) => this.repository.loadApontamentos(this.machineId, day),
+      loadDaysSummary: (from, to) => this.repository.loadDaysSummary(this.machineId, from, to),
+      today: () => this.today(),
+      onTimelineLoad: () => this.notifyAll(),
+      onSummary: () => {
+        this.bumpBody();
+        this.notifyListeners();
+      },
+    });
     this.actions = new ActionRunner({ isDisposed, onChanged: () => this.notifyAll() });
     this.orderCatalogLoader = new CatalogLoader(
       () => this.repository.loadCatalog(this.machineId),
@@ -207,19 +209,20 @@ export class MachineDashboardController extends ChangeNotifier {
     return this.currentStandard;
   }
   get timeline(): readonly TimelineEntry[] {
-    return this.timelineEntries;
+    return this.pointings.timeline;
   }
   get selectedDay(): CalendarDate {
-    return this.day;
+    return this.pointings.selectedDay;
   }
   get timelineLoading(): boolean {
-    return this.timelineIsLoading;
+    return this.pointings.status.kind === 'loading';
   }
   get timelineError(): string | undefined {
-    return this.timelineFailure;
+    const status = this.pointings.status;
+    return status.kind === 'error' ? status.message : undefined;
   }
   get daysSummary(): DaysSummary {
-    return this.summary;
+    return this.pointings.daysSummary;
   }
   get pendings(): readonly MachinePending[] {
     return this.pendingList;
@@ -333,13 +336,7 @@ export class MachineDashboardController extends ChangeNotifier {
   }
 
   get pendingTodayCount(): number {
-    return pendingTodayCount({
-      today: this.today(),
-      daysSummary: this.summary,
-      selectedDay: this.day,
-      timeline: this.timelineEntries,
-      cached: this.pendingTodayCache,
-    });
+    return this.pointings.pendingTodayCount;
   }
 
   isLocked(key: string): boolean {
@@ -405,7 +402,7 @@ export class MachineDashboardController extends ChangeNotifier {
       this.pendingList = snapshot.pendings;
       this.realtimeView.applyRestSnapshot(snapshot.realtime, this.clock());
       if (snapshot.hasTimeline && snapshot.timeline !== undefined) {
-        this.timelineEntries = snapshot.timeline;
+        this.pointings.showTimeline(snapshot.timeline);
       }
       this.bumpRealtime();
     } catch (error) {
@@ -536,61 +533,17 @@ export class MachineDashboardController extends ChangeNotifier {
   /** Shows the pointings of another day (or reloads the selected one when it has none yet). */
   selectPointingDay(day: { year: number; month: number; day: number }): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    const date = CalendarDate.of(day.year, day.month, day.day);
-    if (date.equals(this.day) && this.timelineEntries.length > 0 && !this.timelineIsLoading) {
-      return Promise.resolve();
-    }
-    this.day = date;
-    this.timelineEntries = [];
-    this.timelineFailure = undefined;
-    this.bumpBody();
-    return this.loadTimeline();
+    return this.pointings.selectDay(CalendarDate.of(day.year, day.month, day.day));
   }
 
   /** Loads the pointings of the selected day. */
-  async loadTimeline(): Promise<void> {
-    if (this.disposed) return;
-    const t = ++this.timelineGeneration;
-    this.timelineIsLoading = true;
-    this.timelineFailure = undefined;
-    this.notifyAll();
-    try {
-      const entries = await this.repository.loadApontamentos(this.machineId, this.day);
-      if (t === this.timelineGeneration) {
-        this.timelineEntries = entries;
-        this.pendingTodayCache = this.pendingTodayCount;
-      }
-    } catch (error) {
-      if (!isUnauthorized(error) && t === this.timelineGeneration) {
-        this.timelineFailure = errorDisplayText(error);
-      }
-    } finally {
-      if (t === this.timelineGeneration) {
-        this.timelineIsLoading = false;
-        this.notifyAll();
-      }
-    }
+  loadTimeline(): Promise<void> {
+    return this.pointings.loadTimeline();
   }
 
   /** Loads the pending counts of the last seven days; a failure leaves no counts. */
-  async loadDaysSummary(): Promise<void> {
-    if (this.disposed) return;
-    const d = ++this.daysGeneration;
-    const today = this.today();
-    try {
-      const summary = await this.repository.loadDaysSummary(
-        this.machineId,
-        today.addDays(-6),
-        today,
-      );
-      if (d !== this.daysGeneration) return;
-      this.summary = summary;
-    } catch (error) {
-      if (isUnauthorized(error) || d !== this.daysGeneration) return;
-      this.summary = DaysSummary.empty;
-    }
-    this.bumpBody();
-    this.notifyListeners();
+  loadDaysSummary(): Promise<void> {
+    return this.pointings.loadDaysSummary();
   }
 
   /** Reloads the day counts and the selected day's pointings together. */
@@ -756,8 +709,7 @@ export class MachineDashboardController extends ChangeNotifier {
     if (this.disposed) return;
     this.refreshGeneration++;
     this.queuePager.invalidate();
-    this.timelineGeneration++;
-    this.daysGeneration++;
+    this.pointings.invalidate();
     super.dispose();
     this.loadingNotifier.dispose();
     this.realtimeCounter.dispose();
