@@ -257,7 +257,7 @@ export class MachineDashboardController extends ChangeNotifier {
   get wsTotal(): number | undefined {
     return this.realtimeView.wsTotal;
   }
-  /** Increments pushed since the last REST reading. */
+  /** Increments pushed since the last REST reading that had a count. */
   get wsIncrementSum(): number {
     return this.realtimeView.wsIncrementSum;
   }
@@ -514,7 +514,11 @@ export class MachineDashboardController extends ChangeNotifier {
       this.realtimeAt = now;
       if (changed) this.bumpRealtime();
     } catch {
-      // Polls are best effort; the next tick tries again.
+      // Polls are best effort; the next tick tries again. Meanwhile what is shown
+      // still ages: an expired override or a silent stream must not look live.
+      if (g === this.refreshGeneration && !this.disposed) {
+        if (this.realtimeView.remerge(this.clock())) this.bumpRealtime();
+      }
     } finally {
       this.realtimePollInFlight = false;
     }

@@ -30,10 +30,13 @@ export class RealtimeViewState {
   private restDeviceType: number | undefined;
   private acceptanceState: TempoAceitacaoState | undefined;
   private heldConnectivity: MachineConnectivity | undefined;
+  /** When the last message about the machine arrived, by this tablet's clock. */
+  private lastMessageAt: Date | undefined;
   private seenAt: Date | undefined;
   private pushedStatus: string | undefined;
   private pushedStatusUntil: Date | undefined;
   private pushedTotal: number | undefined;
+  private restCount: number | undefined;
   private pushedIncrementSum = 0;
   private quantitySeq: number | undefined;
 
@@ -69,7 +72,7 @@ export class RealtimeViewState {
   get wsTotal(): number | undefined {
     return this.pushedTotal;
   }
-  /** Increments pushed since the last REST reading. */
+  /** Increments pushed since the last REST reading that had a count. */
   get wsIncrementSum(): number {
     return this.pushedIncrementSum;
   }
@@ -89,12 +92,26 @@ export class RealtimeViewState {
 
   /** A REST reading (possibly none) becomes the base; returns whether what is shown changed. */
   applyRestSnapshot(reading: RealtimeReading | undefined, now: Date): boolean {
-    const before = this.fingerprint();
     this.rest = reading;
     this.restDeviceType = reading?.deviceType;
-    // The REST count already includes what was pushed before it.
-    this.pushedIncrementSum = 0;
-    this.shown = this.merge(reading, now);
+    const count = reading?.produced ?? reading?.value;
+    if (count !== undefined) {
+      // The REST count already includes what was pushed before it.
+      this.restCount = count;
+      this.pushedIncrementSum = 0;
+    }
+    // A reading without a count keeps the last known total and the pieces pushed since.
+    return this.remerge(now);
+  }
+
+  /**
+   * Merges again at `now`, so an expired status override, a stream gone silent
+   * and the age of the data show without a new reading; true when what is
+   * shown changed.
+   */
+  remerge(now: Date): boolean {
+    const before = this.fingerprint();
+    this.shown = this.merge(this.rest, now);
     return this.fingerprint() !== before;
   }
 
@@ -104,7 +121,9 @@ export class RealtimeViewState {
     if (target === '' || target !== this.machineId.trim().toLowerCase()) return NO_CHANGE;
     const before = this.fingerprint();
     const eventType = envelope.eventType.trim().toUpperCase();
-    let changed = false;
+    // A held connectivity block counts again once the stream speaks after a silence.
+    let changed = !this.streamIsFresh(now) && this.heldConnectivity !== undefined;
+    this.lastMessageAt = now;
     let bodyChanged = false;
 
     const seen = envelope.lastSeenAt;
@@ -177,13 +196,27 @@ export class RealtimeViewState {
     return mergeRealtime(
       reading,
       {
-        connectivity: this.heldConnectivity,
+        connectivity: this.streamIsFresh(now) ? this.heldConnectivity : undefined,
         lastSeenAt: this.seenAt,
         wsStatus: this.pushedStatus,
         wsStatusUntil: this.pushedStatusUntil,
+        restCount: this.restCount,
         wsIncrementSum: this.pushedIncrementSum,
+        wsTotal: this.pushedTotal,
       },
       now,
+    );
+  }
+
+  /**
+   * The stream spoke about the machine less than 20 seconds ago. Judged by the
+   * arrival time: the last contact a connectivity block carries is old exactly
+   * when it reports the machine gone.
+   */
+  private streamIsFresh(now: Date): boolean {
+    return (
+      this.lastMessageAt !== undefined &&
+      now.getTime() - this.lastMessageAt.getTime() < FRESH_MONITORING_MS
     );
   }
 }
