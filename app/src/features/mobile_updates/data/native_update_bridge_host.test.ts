@@ -133,6 +133,7 @@ describe('NativeUpdateBridge over the simulated host', () => {
     expect(waiting?.matches('att-1', 'dep-1', sessionId, 43)).toBe(true);
     expect((await restarted.getSessionState(sessionId)).exists).toBe(true);
     expect(await restarted.launchUserConfirmation('att-1')).toBe(true);
+    expect(again.control.confirmationsShown()).toEqual(['att-1']);
 
     expect(again.control.confirmUserAction('att-1')).toBe(true);
     const done = await restarted.readInstallResult('att-1');
