@@ -2,7 +2,7 @@ import { buildConfig, channelNames } from '../../../core/config/build_config';
 import { methodChannel } from '../../../core/platform/platform';
 import { PlatformException, type MethodChannel } from '../../../core/platform/method_channel';
 import { OtaErrorCode } from '../domain/ota_error_code';
-import { asNativeMap } from './models/native_answer_json';
+import { asNativeMap, nativeInt } from './models/native_answer_json';
 import {
   NativeInstallResult,
   nativeApkInfoFrom,
@@ -14,7 +14,6 @@ import {
   type NativeInstallAttempt,
   type NativeSessionState,
 } from './models/native_update_records';
-import { nativeInt, nativeText } from './models/native_answer_json';
 import { NativeInstallException } from './native_install_exception';
 
 export interface NativeInstallRequest {
@@ -123,8 +122,9 @@ export class NativeUpdateBridge {
   }
 
   private async installationId(method: string): Promise<string> {
-    const id = nativeText({ id: await this.channel.invokeMethod(method) }, 'id');
-    if (id === null || id.trim() === '') {
+    const answer = await this.channel.invokeMethod(method);
+    const id = answer === null || answer === undefined ? '' : String(answer);
+    if (id.trim() === '') {
       throw new NativeInstallException(
         OtaErrorCode.installFailed,
         'O aparelho não devolveu uma identidade de instalação.',

@@ -442,6 +442,18 @@ describe('OtaApiClient downloads', () => {
     expect(refused).toBeInstanceOf(OtaTransportException);
     expect(refused.kind).toBe('connection');
   });
+  it('close() aborts a download whose body is still streaming', async () => {
+    server.route('GET', '/files/stalled.apk', {
+      body: new Uint8Array(100),
+      stallAfterBytes: 10,
+    });
+    const client = makeClient();
+    const response = await client.openDownload(`${server.origin}/files/stalled.apk`);
+    const reader = response.body!.getReader();
+    expect((await reader.read()).value?.length).toBe(10);
+    client.close();
+    await expect(reader.read()).rejects.toBeDefined();
+  });
 });
 
 describe('enrollment answers', () => {

@@ -224,15 +224,23 @@ export class OtaApiClient {
     } finally {
       clearTimeout(timer);
     }
-    const release = () => this.inFlight.delete(controller);
+    const release = () => void this.inFlight.delete(controller);
+    // Still abortable by `close` while the body streams; forgotten once it has been read.
+    const body =
+      response.body?.pipeThrough(new TransformStream<Uint8Array, Uint8Array>({ flush: release })) ??
+      null;
+    if (body === null) release();
     return {
       status: response.status,
       headers: response.headers,
       contentLength: contentLengthOf(response.headers),
-      body: response.body,
+      body,
       discard: async () => {
         try {
-          await response.arrayBuffer();
+          const reader = body?.getReader();
+          while (reader && !(await reader.read()).done) {
+            // Drained, so the connection is left clean.
+          }
         } catch {
           // A body that breaks while being dropped changes nothing.
         } finally {
