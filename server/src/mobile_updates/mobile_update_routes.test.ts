@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { parseSimulatedApk } from '@plenvo/host-web/simulated_apk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { redactUrl } from '../app.ts';
 import { OTHER_COMPANY } from '../db/seed_demo_data.ts';
 import {
   APP_ID,
@@ -204,6 +205,8 @@ describe('update service: offers, events and downloads', () => {
     expect(offer.download_url).toMatch(
       /^http:\/\/localhost(:\d+)?\/api\/v1\/mobile-updates\/downloads\/apk\?token=/,
     );
+    // The link is a credential: the request log never shows it.
+    expect(redactUrl(offer.download_url)).toMatch(/\?token=\[redacted\]$/);
     expect((await checkUpdate(server, otherToken)).body.update_available).toBe(false);
     expect((await checkUpdate(server, token, 2)).body.update_available).toBe(false);
 
