@@ -2,6 +2,7 @@ import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import ReportRoundedIcon from '@mui/icons-material/ReportRounded';
 import { Box, Button, ButtonBase, LinearProgress, alpha } from '@mui/material';
 import { useCallback, useMemo } from 'react';
+import { useListenable } from '../../../../core/foundation/use_listenable';
 import { useNavigator } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { BrazilTime } from '../../../../core/time/brazil_time';
@@ -84,6 +85,8 @@ function DayNonConformityAction({
  * and what the operator can do with each pointing. Everything shown is the controller's.
  */
 export function PointingView({ dashboard, online, tight }: PointingViewProps) {
+  // The page redraws on the body channel too; listening here keeps the view whole by itself.
+  useListenable(dashboard.bodyRevision);
   const navigator = useNavigator();
   const today = BrazilTime.calendarDate();
   const days = useMemo(
