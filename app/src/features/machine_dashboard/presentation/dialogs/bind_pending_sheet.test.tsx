@@ -52,6 +52,17 @@ describe('showBindPendingSheet', () => {
     expect(screen.queryByRole('heading', { name: 'Vincular ordem' })).not.toBeInTheDocument();
   });
 
+  it('says so when the typed filter matches no order', async () => {
+    const user = userEvent.setup();
+    const dashboard = new FakePointingDashboard();
+    dashboard.orderCatalog = [order('o1', 'OP-1', ['a'])];
+    open(dashboard);
+    await settle();
+    await user.type(screen.getByRole('textbox', { name: 'Ordem' }), 'zz');
+    expect(screen.getByText('Nenhuma ordem com esse filtro.')).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Ordens' })).not.toBeInTheDocument();
+  });
+
   it('shows the checks in the red line and keeps the inputs', async () => {
     const user = userEvent.setup();
     const dashboard = new FakePointingDashboard();

@@ -165,11 +165,20 @@ function ComboField({
   );
 }
 
-function ListBox({ label, children }: { label: string; children: ReactNode }) {
+/** The open list under a field; with no row to show, just the note (a list needs items). */
+function ListBox({
+  label,
+  children,
+  empty,
+}: {
+  label: string;
+  children: ReactNode;
+  empty: boolean;
+}) {
   return (
     <Box
-      role="list"
-      aria-label={label}
+      role={empty ? undefined : 'list'}
+      aria-label={empty ? undefined : label}
       sx={{
         mt: '8px',
         p: '4px',
@@ -278,9 +287,11 @@ export function BindPendingSheet({
         onClear={hasOrder && !saving ? () => form.clearOrder() : undefined}
       />
       {form.orderListOpen && (
-        <ListBox label="Ordens">
+        <ListBox label="Ordens" empty={visibleOrders.length === 0}>
           {visibleOrders.length === 0 ? (
-            <Note>Nenhuma ordem com esse filtro.</Note>
+            <Box sx={{ px: '12px', pb: '8px' }}>
+              <Note>Nenhuma ordem com esse filtro.</Note>
+            </Box>
           ) : (
             visibleOrders.map((order) => {
               const selected = order.id === form.selectedOrderId;
@@ -323,9 +334,11 @@ export function BindPendingSheet({
         <Note>Esta ordem não tem operação cadastrada.</Note>
       ) : (
         form.operationListOpen && (
-          <ListBox label="Operações">
+          <ListBox label="Operações" empty={visibleOperations.length === 0}>
             {visibleOperations.length === 0 ? (
-              <Note>Nenhuma operação com esse filtro.</Note>
+              <Box sx={{ px: '12px', pb: '8px' }}>
+                <Note>Nenhuma operação com esse filtro.</Note>
+              </Box>
             ) : (
               visibleOperations.map((operation) => {
                 const selected = operation.id === form.selectedOperationId;
