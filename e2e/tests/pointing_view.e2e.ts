@@ -132,3 +132,26 @@ test('the pointing view shows seven days and links a pending production to an or
   await expect(linked.getByTestId('pointing-details')).toContainText('NC 0.50');
   expect(await view.actionsOf(linked)).toEqual(['Registrar NC']);
 });
+
+test('a day that fails to load shows the error with a retry, the chips still usable', async ({
+  page,
+}) => {
+  const dev = new DevRoutes(page.request);
+  const view = await openPointings(page);
+  await dev.addFault({
+    path: '/api/v1/production/apontamento-producao',
+    method: 'GET',
+    kind: 'status',
+    status: 503,
+    body: { detail: 'Servidor em manutenção.' },
+    times: 1,
+  });
+  await view.chip(brasiliaDayLabel(1)).click();
+  const error = view.root.getByTestId('pointing-error');
+  await expect(error).toContainText('Servidor em manutenção.');
+  await expect(view.root.getByText('Nenhum apontamento neste dia.')).toHaveCount(0);
+  await saveScreenshot(page, 'pointing-view-error-800x1280.png');
+  await error.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(error).toHaveCount(0);
+  await expect(view.cards.first()).toBeVisible();
+});

@@ -142,6 +142,7 @@ describe('PointingView list states', () => {
     renderView(dashboard);
     const error = screen.getByTestId('pointing-error');
     expect(error).toHaveTextContent('Servidor em manutenção.');
+    expect(screen.queryByText('Nenhum apontamento neste dia.')).not.toBeInTheDocument();
     await user.click(within(error).getByRole('button', { name: 'Tentar novamente' }));
     expect(dashboard.refreshPointings).toHaveBeenCalledTimes(1);
     await user.click(screen.getAllByTestId('day-chip')[2]!);

@@ -160,14 +160,16 @@ export function PointingView({ dashboard, online, tight }: PointingViewProps) {
   if (loading && timeline.length === 0) {
     list = <ApontamentoListSkeleton count={SKELETON_CARDS} tight={tight} />;
   } else if (timeline.length === 0) {
-    list = (
-      <Box
-        data-testid="pointing-empty"
-        sx={{ py: 5, textAlign: 'center', color: AppColors.textGrey, fontSize: 15 }}
-      >
-        Nenhum apontamento neste dia.
-      </Box>
-    );
+    // After a failed load the day is unknown, not empty: the error row says so.
+    list =
+      error !== undefined ? null : (
+        <Box
+          data-testid="pointing-empty"
+          sx={{ py: 5, textAlign: 'center', color: AppColors.textGrey, fontSize: 15 }}
+        >
+          Nenhum apontamento neste dia.
+        </Box>
+      );
   } else {
     list = timeline.map((entry) => (
       <PointingCard
