@@ -232,15 +232,17 @@ describe('PointingCard', () => {
     expect(dashboard.refreshPointings).not.toHaveBeenCalled();
   });
 
-  it('"Vincular ordem" opens the bind sheet for that pointing', async () => {
+  it('"Vincular ordem" opens the bind sheet for that pointing, once', async () => {
     const user = userEvent.setup();
     const dashboard = new FakePointingDashboard(TODAY);
     dashboard.timeline = [runningPending];
     dashboard.orderCatalog = [order('o1', 'OP-1', ['a'])];
     renderView(dashboard);
-    await user.click(within(cards()[0]!).getByRole('button', { name: 'Vincular ordem' }));
+    // A gloved double tap opens one sheet.
+    await user.dblClick(within(cards()[0]!).getByRole('button', { name: 'Vincular ordem' }));
     expect(await screen.findByRole('heading', { name: 'Vincular ordem' })).toBeInTheDocument();
     await act(async () => {});
+    expect(screen.getAllByRole('heading', { name: 'Vincular ordem' })).toHaveLength(1);
     expect(dashboard.ensureOrderCatalogLoaded).toHaveBeenCalledTimes(1);
   });
 });

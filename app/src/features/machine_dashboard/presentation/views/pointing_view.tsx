@@ -1,7 +1,7 @@
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import ReportRoundedIcon from '@mui/icons-material/ReportRounded';
 import { Box, Button, ButtonBase, LinearProgress, alpha } from '@mui/material';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useRef } from 'react';
 import { useListenable } from '../../../../core/foundation/use_listenable';
 import { useNavigator } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_colors';
@@ -10,6 +10,8 @@ import type { CalendarDate } from '../../../../core/time/calendar_date';
 import type { DaysSummary } from '../../data/models/days_summary';
 import type { TimelineEntry } from '../../data/models/timeline_entry';
 import type { BindPendingDashboard } from '../dialogs/bind_pending_form';
+import { ERROR_TITLE } from '../machine_page_alerts';
+import { showPagePopup } from '../page_popup';
 import { ApontamentoListSkeleton } from './apontamento_list_skeleton';
 import { DayChip } from './day_chip';
 import { PointingCard } from './pointing_card';
@@ -36,6 +38,8 @@ export interface PointingViewProps {
 }
 
 const SKELETON_CARDS = 4;
+export const SHEET_LOAD_FAILED =
+  'Não foi possível abrir esta tela. Verifique a conexão e tente novamente.';
 
 // Sheets and dialogs load in their own chunks when first asked for.
 const loadBindSheet = () => import('../dialogs/bind_pending_sheet');
@@ -88,30 +92,47 @@ export function PointingView({ dashboard, online, tight }: PointingViewProps) {
   // The page redraws on the body channel too; listening here keeps the view whole by itself.
   useListenable(dashboard.bodyRevision);
   const navigator = useNavigator();
-  const today = BrazilTime.calendarDate();
-  const days = useMemo(
-    () => Array.from({ length: 7 }, (_, index) => today.addDays(-index)),
-    // A new list only when the day turns.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [today.toIsoString()],
-  );
+  // Today first, then back to six days ago.
+  const days = BrazilTime.lastSevenCalendarDays();
+  const today = days[0]!;
   const selectedDay = dashboard.selectedDay;
   const timeline = dashboard.timeline;
   const loading = dashboard.timelineLoading;
   const error = dashboard.timelineError;
 
-  const onLinkOrder = useCallback(
-    (entry: TimelineEntry) => {
-      void loadBindSheet().then(({ showBindPendingSheet }) =>
-        showBindPendingSheet(dashboard, entry.toPending(), { navigator }),
-      );
+  // One sheet at a time: a second tap while the first one's chunk loads opens nothing more.
+  const opening = useRef(false);
+  const openOnce = useCallback(
+    (open: () => Promise<unknown>) => {
+      if (opening.current) return;
+      opening.current = true;
+      open()
+        .catch(() =>
+          showPagePopup(
+            { title: ERROR_TITLE, message: SHEET_LOAD_FAILED, success: false },
+            navigator,
+          ).catch(() => {}),
+        )
+        .finally(() => {
+          opening.current = false;
+        });
     },
-    [dashboard, navigator],
+    [navigator],
+  );
+
+  const onLinkOrder = useCallback(
+    (entry: TimelineEntry) =>
+      openOnce(async () => {
+        const { showBindPendingSheet } = await loadBindSheet();
+        await showBindPendingSheet(dashboard, entry.toPending(), { navigator });
+      }),
+    [dashboard, navigator, openOnce],
   );
   const onStopOrSetup = useCallback(
-    (entry: TimelineEntry, isSetup: boolean) => {
-      void loadAuxiliaryActions().then(({ openStopSheetForPointing }) =>
-        openStopSheetForPointing({
+    (entry: TimelineEntry, isSetup: boolean) =>
+      openOnce(async () => {
+        const { openStopSheetForPointing } = await loadAuxiliaryActions();
+        await openStopSheetForPointing({
           navigator,
           durationMinutes: entry.durationMinutes,
           pointingId: entry.id,
@@ -120,10 +141,9 @@ export function PointingView({ dashboard, online, tight }: PointingViewProps) {
             await dashboard.refresh();
             await dashboard.refreshPointings();
           },
-        }),
-      );
-    },
-    [dashboard, navigator],
+        });
+      }),
+    [dashboard, navigator, openOnce],
   );
   const onSetup = useCallback(
     (entry: TimelineEntry) => onStopOrSetup(entry, true),
@@ -134,27 +154,27 @@ export function PointingView({ dashboard, online, tight }: PointingViewProps) {
     [onStopOrSetup],
   );
   const onNonConformity = useCallback(
-    (entry: TimelineEntry) => {
-      void loadAuxiliaryActions().then(({ openPointingNonConformity }) =>
-        openPointingNonConformity({
+    (entry: TimelineEntry) =>
+      openOnce(async () => {
+        const { openPointingNonConformity } = await loadAuxiliaryActions();
+        await openPointingNonConformity({
           navigator,
           pointingId: entry.id,
           referenceDate: entry.start,
           onSaved: () => dashboard.refreshPointings(),
-        }),
-      );
-    },
-    [dashboard, navigator],
+        });
+      }),
+    [dashboard, navigator, openOnce],
   );
-  const onDayNonConformity = () => {
-    void loadAuxiliaryActions().then(({ openMachineDayNonConformity }) =>
-      openMachineDayNonConformity({
+  const onDayNonConformity = () =>
+    openOnce(async () => {
+      const { openMachineDayNonConformity } = await loadAuxiliaryActions();
+      await openMachineDayNonConformity({
         navigator,
         referenceDate: selectedDay,
         onSaved: () => dashboard.refreshPointings(),
-      }),
-    );
-  };
+      });
+    });
 
   let list;
   if (loading && timeline.length === 0) {
