@@ -115,22 +115,23 @@ export const PointingCard = memo(function PointingCard({
         </Box>
         <QueueStatusChip label={status} style={queueStatusStyle(status)} />
       </Box>
+      {/* The grey of a missing order or product still reads at the contrast text needs. */}
       <Box
         data-testid="pointing-order-product"
         sx={{ fontSize: 15, fontWeight: 600, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
       >
         <Box
           component="span"
-          sx={{ color: order === NO_ORDER ? AppColors.textLightGrey : AppColors.textDark }}
+          sx={{ color: order === NO_ORDER ? AppColors.textGrey : AppColors.textDark }}
         >
           {order}
         </Box>
-        <Box component="span" sx={{ color: AppColors.textLightGrey }}>
+        <Box component="span" sx={{ color: AppColors.textGrey }}>
           {'  ·  '}
         </Box>
         <Box
           component="span"
-          sx={{ color: product === NO_PRODUCT ? AppColors.textLightGrey : AppColors.textDark }}
+          sx={{ color: product === NO_PRODUCT ? AppColors.textGrey : AppColors.textDark }}
         >
           {product}
         </Box>

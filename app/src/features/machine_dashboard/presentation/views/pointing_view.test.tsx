@@ -186,8 +186,8 @@ describe('PointingCard', () => {
     renderView(dashboard);
     const line = within(cards()[0]!).getByTestId('pointing-order-product');
     expect(line.textContent).toBe('Sem ordem  ·  Sem produto');
-    expect(within(line).getByText('Sem ordem')).toHaveStyle({ color: AppColors.textLightGrey });
-    expect(within(line).getByText('Sem produto')).toHaveStyle({ color: AppColors.textLightGrey });
+    expect(within(line).getByText('Sem ordem')).toHaveStyle({ color: AppColors.textGrey });
+    expect(within(line).getByText('Sem produto')).toHaveStyle({ color: AppColors.textGrey });
     expect(within(cards()[0]!).getByText('Pendente')).toBeInTheDocument();
   });
 

@@ -55,6 +55,7 @@ function DayNonConformityAction({
   onTap: () => void;
 }) {
   const color = online ? PointingColors.nonConformity : PointingColors.inert;
+  const textColor = online ? PointingColors.nonConformityText : PointingColors.inert;
   return (
     <ButtonBase
       data-testid="day-nc-action"
@@ -69,13 +70,13 @@ function DayNonConformityAction({
         borderRadius: '12px',
         border: `1px solid ${alpha(color, 0.35)}`,
         backgroundColor: alpha(color, online ? 0.08 : 0.06),
-        color,
+        color: textColor,
         fontSize: 15,
         fontWeight: 700,
         textAlign: 'left',
       }}
     >
-      <ReportRoundedIcon aria-hidden />
+      <ReportRoundedIcon aria-hidden sx={{ color }} />
       <Box component="span" sx={{ flex: 1 }}>
         {label}
       </Box>
