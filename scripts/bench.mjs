@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { devConfig, ensureChromium, ensureDependencies, log, root } from './lib.mjs';
 import {
+  assertPortFree,
   CPU_THROTTLING,
   gzipSize,
   median,
@@ -429,6 +430,8 @@ async function main() {
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
   try {
+    await assertPortFree(host, serverPort, 'BENCH_SERVER_PORT');
+    await assertPortFree(host, appPort, 'BENCH_PORT');
     log('Gerando o aplicativo');
     buildApp(appDir);
     log('Gerando as páginas de referência');

@@ -2,6 +2,7 @@
 // statistics and the rows of the report. A scenario is one async function of a `Bench`.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -86,6 +87,20 @@ export function startGroup(command, args, { env, cwd = root } = {}) {
         }
       }),
   };
+}
+
+/**
+ * Fails when something already listens on the port: the bench would otherwise measure against
+ * a server it did not start (one left behind by another run, say).
+ */
+export function assertPortFree(host, port, setting) {
+  return new Promise((resolve, reject) => {
+    const probe = createTcpServer();
+    probe.once('error', () =>
+      reject(new Error(`A porta ${host}:${port} já está em uso; escolha outra com ${setting}.`)),
+    );
+    probe.listen(port, host, () => probe.close(() => resolve()));
+  });
 }
 
 export async function waitForUrl(url, group) {
