@@ -417,15 +417,18 @@ async function main() {
   const appDir = join(work, 'app');
   const floorDir = join(work, 'floors');
   const cleanups = [() => rmSync(work, { recursive: true, force: true })];
-  const cleanUp = async () => {
-    while (cleanups.length > 0) {
-      try {
-        await cleanups.pop()();
-      } catch {
-        // keep stopping the rest
+  // One clean-up, whether the run ends, fails or is interrupted (both may ask at once).
+  let cleaning = null;
+  const cleanUp = () =>
+    (cleaning ??= (async () => {
+      while (cleanups.length > 0) {
+        try {
+          await cleanups.pop()();
+        } catch {
+          // keep stopping the rest
+        }
       }
-    }
-  };
+    })());
   const interrupted = () => void cleanUp().then(() => process.exit(130));
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
@@ -458,7 +461,13 @@ async function main() {
       { host, port: appPort },
     );
     cleanups.push(() => new Promise((resolve) => files.close(() => resolve())));
-    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    // The bench's own clean-up closes the browser on an interrupt, after which it removes its files.
+    const browser = await chromium.launch({
+      executablePath,
+      args: CHROMIUM_ARGS,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+    });
     cleanups.push(() => browser.close());
     await waitForUrl(`${serverUrl}/api/v1/health`, server);
 
