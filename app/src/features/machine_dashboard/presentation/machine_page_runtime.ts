@@ -1,3 +1,5 @@
+import { PendingAlertController } from '../../../core/alerts/pending_alert_controller';
+import { afterFrame as defaultAfterFrame } from '../../../core/foundation/after_frame';
 import { ChangeNotifier, type Listenable } from '../../../core/foundation/change_notifier';
 import type { AppLifecycle, AppLifecycleState } from '../../../core/platform/app_lifecycle';
 import type { SessionStatus } from '../../../core/session/session_controller';
@@ -62,6 +64,14 @@ export interface MachinePageRuntimeOptions {
   /** Shows one "Aviso"/"Atenção" popup; settles when it closes. */
   presentPopup: (content: PagePopupContent) => Promise<unknown>;
   afterFrame?: (callback: () => void) => () => void;
+  /** The process-wide `PendingAlertController` when absent. */
+  pendingAlerts?: PendingAlertSink;
+}
+
+/** Where the page reports the day's pending items for the beep. */
+export interface PendingAlertSink {
+  update(active: boolean, count: number): void;
+  clear(): void;
 }
 
 function isForeground(state: AppLifecycleState): boolean {
@@ -83,6 +93,9 @@ export class MachinePageRuntime {
   private readonly session: MachinePageSession;
   private readonly lifecycle: AppLifecycle;
   private readonly alerts: MachinePageAlerts;
+  private readonly pendingAlerts: PendingAlertSink;
+  private readonly afterFrame: (callback: () => void) => () => void;
+  private cancelBeepSync: (() => void) | null = null;
 
   private opened = false;
   private closed = false;
@@ -95,6 +108,8 @@ export class MachinePageRuntime {
   constructor(options: MachinePageRuntimeOptions) {
     this.session = options.session;
     this.lifecycle = options.lifecycle;
+    this.pendingAlerts = options.pendingAlerts ?? PendingAlertController.instance;
+    this.afterFrame = options.afterFrame ?? defaultAfterFrame;
     this.dashboard = new MachineDashboardController({
       repository: options.repository,
       machineId: options.machineId,
@@ -248,11 +263,20 @@ export class MachinePageRuntime {
 
   /** Keeps the pending-items beep in step with the day's pending count. */
   private readonly syncPendingBeep = (): void => {
-    // Pending alerts: read `pendingTodayCount` now and, after the frame and while open,
-    // hand it to the PendingAlertController with `update` (active, count).
+    // A load that ends after the app left the foreground must not start the beep again.
+    if (!this.isOpen || !isForeground(this.lifecycle.state)) return;
+    const count = this.dashboard.pendingTodayCount;
+    this.cancelBeepSync?.();
+    this.cancelBeepSync = this.afterFrame(() => {
+      this.cancelBeepSync = null;
+      if (this.isOpen && isForeground(this.lifecycle.state)) this.pendingAlerts.update(true, count);
+    });
   };
 
   private clearPendingBeep(): void {
-    // Pending alerts: `clear` the PendingAlertController, which silences the beep.
+    // A sync still waiting for its frame would sound again after the clear.
+    this.cancelBeepSync?.();
+    this.cancelBeepSync = null;
+    this.pendingAlerts.clear();
   }
 }
