@@ -36,7 +36,12 @@ import { DefaultLoginsStore } from '../storage/default_logins_store';
 import { AppColors } from '../theme/app_colors';
 import { AppSnackBar } from '../views/app_snack_bar';
 import { kioskAdminExtensions, type KioskUpdatesEntry } from './kiosk_admin_extensions';
-import { KioskAdminController, kioskStatusLine, timeoutChoiceFor } from './kiosk_admin_controller';
+import {
+  KioskAdminController,
+  kioskStatusLine,
+  timeoutChoiceFor,
+  type KioskAdminService,
+} from './kiosk_admin_controller';
 import { KioskService } from './kiosk_service';
 
 const ROW_MIN_HEIGHT = 60;
@@ -328,7 +333,7 @@ export function KioskAdminDialog({ controller, navigator, popup }: KioskAdminDia
 
 export interface ShowKioskAdminDialogOptions {
   navigator: NavigatorState;
-  service?: KioskService;
+  service?: KioskAdminService;
   /** Asks the PIN over the menu (to re-enter the kiosk). */
   askPin: (message: string) => Promise<boolean>;
 }

@@ -1,5 +1,6 @@
 import { AppNavigator } from '../navigation/app_navigator';
 import type { NavigatorState } from '../navigation/navigator_state';
+import type { KioskAdminService } from './kiosk_admin_controller';
 import { KioskService } from './kiosk_service';
 import { isKioskActive } from './kiosk_status';
 
@@ -10,7 +11,7 @@ export interface KioskAdminGateOptions {
   navigator?: NavigatorState | null;
   /** Whether the screen that asked is still there. */
   isMounted?: () => boolean;
-  service?: KioskService;
+  service?: KioskAdminService;
 }
 
 /** The way into the maintenance menu: the PIN first while the kiosk holds the tablet. */
