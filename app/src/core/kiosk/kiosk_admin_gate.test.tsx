@@ -7,6 +7,7 @@ import {
   type FakePlatform,
 } from '../../../test/fake_platform';
 import { SoundAlertSettings } from '../alerts/sound_alert_settings';
+import type * as BuildConfigModule from '../config/build_config';
 import { channelNames } from '../config/build_config';
 import { IdleScreensaverSettings } from '../idle/idle_screensaver_settings';
 import { AppNavigator } from '../navigation/app_navigator';
@@ -21,7 +22,7 @@ import { KioskService } from './kiosk_service';
 import { KioskStatus } from './kiosk_status';
 
 vi.mock('../config/build_config', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../config/build_config')>();
+  const original = await importOriginal<typeof BuildConfigModule>();
   return { ...original, buildConfig: { ...original.buildConfig, kioskPin: '2468' } };
 });
 
