@@ -175,7 +175,11 @@ export function KioskAdminDialog({ controller, navigator, popup }: KioskAdminDia
   const timeoutId = useId();
 
   return (
-    <Box data-testid="kiosk-admin-dialog" sx={{ display: 'flex', flexDirection: 'column' }}>
+    // Shrinks to the dialog's height so the content scrolls and "Fechar" stays in view.
+    <Box
+      data-testid="kiosk-admin-dialog"
+      sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}
+    >
       <DialogTitle sx={{ fontWeight: 800, pb: 0.5 }}>Manutenção Plenvo</DialogTitle>
       <DialogContent dividers={false} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography

@@ -199,6 +199,7 @@ describe('KioskAdminDialog', () => {
     await user.click(await screen.findByRole('button', { name: /^Reativar quiosque/ }));
     const pinDialog = await screen.findByTestId('kiosk-pin-dialog');
     expect(pinDialog).toHaveTextContent('Informe o PIN para reativar o quiosque.');
+    expect(within(pinDialog).getByLabelText('PIN')).toHaveFocus();
     await user.type(within(pinDialog).getByLabelText('PIN'), '2468{Enter}');
     expect(await screen.findByText('Modo quiosque ativado.')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByTestId('kiosk-admin-dialog')).toBeNull());

@@ -12,7 +12,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { NavigatorState } from '../navigation/navigator_state';
 import { showDialog, type PopupHandle } from '../navigation/popups';
 import { AppColors } from '../theme/app_colors';
@@ -32,6 +32,14 @@ export function KioskPinDialog({ message, popup, check = isMaintenancePin }: Kio
   const [pin, setPin] = useState('');
   const [visible, setVisible] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const field = useRef<HTMLInputElement>(null);
+
+  // Focused once the dialog is the top one: over the menu, the menu's focus trap would take
+  // back a focus given while this dialog was still being attached.
+  useEffect(() => {
+    const timer = setTimeout(() => field.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const submit = () => {
     if (check(pin)) popup.close(true);
@@ -54,7 +62,7 @@ export function KioskPinDialog({ message, popup, check = isMaintenancePin }: Kio
           <TextField
             label="PIN"
             value={pin}
-            autoFocus
+            inputRef={field}
             fullWidth
             type={visible ? 'text' : 'password'}
             autoComplete="off"
