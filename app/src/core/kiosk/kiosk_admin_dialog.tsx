@@ -181,7 +181,9 @@ export function KioskAdminDialog({ controller, navigator, popup }: KioskAdminDia
       sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}
     >
       <DialogTitle sx={{ fontWeight: 800, pb: 0.5 }}>Manutenção Plenvo</DialogTitle>
-      <DialogContent dividers={false} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <DialogContent
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1, '& > *': { flexShrink: 0 } }}
+      >
         <Typography
           data-testid="kiosk-status-line"
           sx={{ fontSize: 14, color: AppColors.textGrey }}
