@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakePreferencesStore,
   createFakePlatform,
@@ -24,6 +24,11 @@ import { KioskStatus } from './kiosk_status';
 vi.mock('../config/build_config', async (importOriginal) => {
   const original = await importOriginal<typeof BuildConfigModule>();
   return { ...original, buildConfig: { ...original.buildConfig, kioskPin: '2468' } };
+});
+
+// The dialogs are chunks of their own; loaded once here, so no test waits for the first load.
+beforeAll(async () => {
+  await Promise.all([import('./kiosk_admin_dialog'), import('./kiosk_pin_dialog')]);
 });
 
 let platform: FakePlatform;
