@@ -146,3 +146,29 @@ test('the screensaver appears after 30 s without touches and the touch that hide
   await expect(sectors.cards.first()).toBeVisible();
   await expect(page.getByTestId('login-page')).toHaveCount(0);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the finger that hides the screensaver reaches neither the field nor the button below', async ({
+    page,
+  }) => {
+    // The shortest delay the settings accept, stored before the app starts.
+    await page.addInitScript(() => {
+      localStorage.setItem('plenvo.prefs.idle_screensaver_enabled', 'true');
+      localStorage.setItem('plenvo.prefs.idle_screensaver_timeout_seconds', '15');
+    });
+    const login = await LoginPage.open(page);
+    const screensaver = page.getByTestId('idle-screensaver');
+    await expect(screensaver).toBeVisible({ timeout: 25_000 });
+
+    for (const target of [login.email, login.submitButton]) {
+      const box = (await target.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(screensaver).toHaveCount(0);
+      await expect(login.email).not.toBeFocused();
+      await expect(login.message).toHaveCount(0);
+      await expect(screensaver).toBeVisible({ timeout: 25_000 });
+    }
+  });
+});

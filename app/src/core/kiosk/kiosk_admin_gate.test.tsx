@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -25,6 +25,9 @@ vi.mock('../config/build_config', async (importOriginal) => {
   const original = await importOriginal<typeof BuildConfigModule>();
   return { ...original, buildConfig: { ...original.buildConfig, kioskPin: '2468' } };
 });
+
+// Each step waits for the simulated host and a dialog; a loaded machine needs more than 1 s.
+configure({ asyncUtilTimeout: 5_000 });
 
 // The dialogs are chunks of their own; loaded once here, so no test waits for the first load.
 beforeAll(async () => {
