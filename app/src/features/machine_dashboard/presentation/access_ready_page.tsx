@@ -321,6 +321,14 @@ export function AccessReadyPage({
       }),
     [navigator, openSheet, runtime],
   );
+  const onOpenCategory = useCallback(
+    () =>
+      openSheet(async () => {
+        const { showStandardCategorySheet } = await import('./dialogs/standard_category_sheet');
+        await showStandardCategorySheet(runtime.dashboard, { navigator: navigator ?? undefined });
+      }),
+    [navigator, openSheet, runtime],
+  );
 
   const [mode, setMode] = useState<MachineMode>('programming');
   const [queueTab, setQueueTab] = useState(0);
@@ -443,6 +451,7 @@ export function AccessReadyPage({
                 lots={runtime.lots}
                 networkStatus={networkStatus}
                 onOpenLots={onOpenLots}
+                onOpenCategory={onOpenCategory}
               />
             </Box>
           </Box>
