@@ -1,9 +1,8 @@
 import { PendingAlertController } from '../../../core/alerts/pending_alert_controller';
 import { afterFrame as defaultAfterFrame } from '../../../core/foundation/after_frame';
-import { ChangeNotifier, type Listenable } from '../../../core/foundation/change_notifier';
+import type { Listenable } from '../../../core/foundation/change_notifier';
 import type { AppLifecycle, AppLifecycleState } from '../../../core/platform/app_lifecycle';
 import type { SessionStatus } from '../../../core/session/session_controller';
-import type { LoteInsumoAtivo } from '../data/models/lote_insumo_ativo';
 import type { StreamSubscription } from '../data/monitoring/broadcast_stream';
 import type { MonitoringEnvelope } from '../data/monitoring/monitoring_envelope';
 import { MonitoringWebSocketClient } from '../data/monitoring/monitoring_web_socket_client';
@@ -11,14 +10,14 @@ import {
   MachineDashboardController,
   type MachineDashboardRepository,
 } from './machine_dashboard_controller';
+import { LotesInsumoController, type LotesInsumoRepository } from './lotes_insumo_controller';
 import { MachinePageAlerts, type PagePopupContent } from './machine_page_alerts';
-import type { ModeToolbarLots } from './views/mode_toolbar';
 
 export const REALTIME_POLL_MS = 5_000;
 export const FORCED_REALTIME_POLL_MS = 60_000;
 
 /** The calls of the machine repository the page's controllers use. */
-export type MachinePageRepository = MachineDashboardRepository;
+export type MachinePageRepository = MachineDashboardRepository & LotesInsumoRepository;
 
 /** What the page reads from the session: its status, token and user. */
 export interface MachinePageSession extends Listenable {
@@ -47,11 +46,6 @@ export type MonitoringClientFactory = (
 
 export const createDefaultMonitoringClient: MonitoringClientFactory = (tokenProvider) =>
   new MonitoringWebSocketClient({ tokenProvider });
-
-/** Stands in for the input-lots controller in the toolbar: no lots. */
-class NoLots extends ChangeNotifier implements ModeToolbarLots {
-  readonly lotes: readonly LoteInsumoAtivo[] = [];
-}
 
 export interface MachinePageRuntimeOptions {
   machineId: string;
@@ -86,8 +80,7 @@ function isForeground(state: AppLifecycleState): boolean {
 export class MachinePageRuntime {
   readonly dashboard: MachineDashboardController;
   readonly monitoring: MachinePageMonitoringClient;
-  // Input lots: the LotesInsumoController takes this place.
-  readonly lots: ModeToolbarLots = new NoLots();
+  readonly lots: LotesInsumoController;
   // Time clock: the AuxiliaryController is created here, beside the dashboard.
 
   private readonly session: MachinePageSession;
@@ -116,6 +109,7 @@ export class MachinePageRuntime {
       sectorId: options.sectorId,
       machineType: options.machineType,
     });
+    this.lots = new LotesInsumoController(options.machineId, options.repository);
     const create = options.createMonitoringClient ?? createDefaultMonitoringClient;
     this.monitoring = create(() => this.currentToken());
     this.alerts = new MachinePageAlerts({
@@ -154,7 +148,7 @@ export class MachinePageRuntime {
     this.dashboard.addListener(this.syncPendingBeep);
     this.session.addListener(this.onSessionChanged);
     void this.dashboard.refresh();
-    // Input lots: refresh the lots controller here.
+    void this.lots.refresh();
     // The app may be opened in the background; resuming starts these then.
     if (isForeground(this.lifecycle.state)) {
       this.startPolling();
@@ -178,7 +172,8 @@ export class MachinePageRuntime {
     this.alerts.dispose();
     this.clearPendingBeep();
     this.dashboard.dispose();
-    // Time clock and input lots: dispose the auxiliary and lots controllers here.
+    this.lots.dispose();
+    // Time clock: dispose the auxiliary controller here.
   }
 
   // ---- Polling ----
