@@ -60,7 +60,7 @@ export default defineConfig({
       timeout: 240_000,
       stdout: 'ignore',
       stderr: 'pipe',
-      env: { API_BASE_URL: e2e.apiBaseUrl },
+      env: { API_BASE_URL: e2e.apiBaseUrl, KIOSK_MAINTENANCE_PIN: e2e.kioskPin },
     },
   ],
 });

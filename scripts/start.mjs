@@ -9,11 +9,13 @@ const serverPort = Number(process.env.SERVER_PORT ?? devConfig.serverPort);
 const appPort = Number(process.env.APP_PORT ?? devConfig.appPort);
 const dataDir = process.env.DATA_DIR ?? join(root, '.data');
 const apiBaseUrl = process.env.API_BASE_URL ?? `http://${host}:${serverPort}/api/v1`;
+// The demo build's maintenance PIN (seven taps on the logo open the menu).
+const kioskPin = process.env.KIOSK_MAINTENANCE_PIN ?? devConfig.demoKioskPin;
 const appOrigins = [`http://${host}:${appPort}`, `http://localhost:${appPort}`].join(',');
 
 try {
   ensureDependencies();
-  const env = { ...process.env, API_BASE_URL: apiBaseUrl };
+  const env = { ...process.env, API_BASE_URL: apiBaseUrl, KIOSK_MAINTENANCE_PIN: kioskPin };
   if (!dev) {
     log('Gerando o aplicativo');
     run('npm', ['run', '-w', 'app', 'build'], { env });
@@ -48,6 +50,7 @@ try {
         `Servidor:   http://${host}:${serverPort}/api/v1 (dados em ${dataDir})`,
         `Logins de demonstração (senha "${process.env.DEMO_PASSWORD ?? devConfig.demoPassword}", definida no primeiro início):`,
         ...devConfig.demoLogins.map((entry) => `  ${entry.email}  ${entry.role}`),
+        `Menu de manutenção: sete toques no logo, PIN ${kioskPin}.`,
         '',
       ].join('\n'),
     );

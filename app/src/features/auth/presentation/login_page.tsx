@@ -3,15 +3,7 @@ import LoginIcon from '@mui/icons-material/Login';
 import PersonSearchOutlinedIcon from '@mui/icons-material/PersonSearchOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  useMediaQuery,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, InputAdornment, useTheme } from '@mui/material';
 import {
   useEffect,
   useRef,
@@ -30,6 +22,9 @@ import type { AuthController } from './auth_controller';
 
 export const SUBTITLE_WITH_SAVED = 'Escolha seu usuário e digite a senha.';
 export const SUBTITLE_WITHOUT_SAVED = 'Digite seu email e senha para entrar.';
+
+/** Screens lower than this get a smaller title, subtitle and top margin (in CSS, so no script runs for it). */
+const COMPACT = '@media (max-height: 639.95px)';
 
 /** How far a finger moves up or down before it counts as dragging the page, not tapping. */
 const DRAG_SLOP_PX = 18;
@@ -77,7 +72,6 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
   }, []);
 
   const theme = useTheme();
-  const compact = useMediaQuery('(max-height: 639.95px)');
   const submitting = authController.isSubmitting;
   const message = authController.error ?? sessionController.message;
   const hasSaved = store?.hasEmails ?? false;
@@ -151,9 +145,10 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
           flexDirection: 'column',
           justifyContent: 'center',
           px: 3,
-          pt: compact ? 3 : 6,
+          pt: 6,
           // A deeper bottom padding lifts the column a little above the centre.
-          pb: compact ? 6 : 20,
+          pb: 20,
+          [COMPACT]: { pt: 3, pb: 6 },
         }}
       >
         <Box
@@ -166,7 +161,8 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
             mx: 'auto',
             display: 'flex',
             flexDirection: 'column',
-            gap: compact ? 2 : 2.5,
+            gap: 2.5,
+            [COMPACT]: { gap: 2 },
           }}
         >
           <Box>
@@ -175,7 +171,8 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
               sx={{
                 m: 0,
                 typography: 'body1',
-                fontSize: compact ? 28 : 36,
+                fontSize: 36,
+                [COMPACT]: { fontSize: 28 },
                 fontWeight: 800,
                 letterSpacing: '-0.01em',
                 color: AppColors.textDark,
@@ -189,7 +186,8 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
                 m: 0,
                 mt: 0.5,
                 typography: 'body1',
-                fontSize: compact ? 14 : 16,
+                fontSize: 16,
+                [COMPACT]: { fontSize: 14 },
                 color: AppColors.textGrey,
               }}
             >
@@ -288,7 +286,7 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
                 <LoginIcon />
               )
             }
-            sx={{ minHeight: 54, fontSize: 16, mt: compact ? 0 : 0.5 }}
+            sx={{ minHeight: 54, fontSize: 16, mt: 0.5, [COMPACT]: { mt: 0 } }}
           >
             Entrar
           </Button>

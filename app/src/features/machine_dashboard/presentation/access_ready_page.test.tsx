@@ -171,7 +171,12 @@ function setup(
     viewerOperator: options.viewer === undefined ? null : { name: options.viewer },
     networkStatus: network,
     sessionController: session,
-    repository: repository.asRepository(),
+    repository: {
+      ...repository.asRepository(),
+      loadLotesAtivos: async () => [],
+      searchInsumos: async () => [],
+      registerLoteInsumo: async () => {},
+    },
     lifecycle,
     createMonitoringClient: (provider) => {
       client.tokenProvider = provider;
