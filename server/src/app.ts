@@ -44,6 +44,8 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   /** Period of the monitoring sockets' keep-alive ping; 0 disables it. */
   monitoringHeartbeatMs?: number;
+  /** How often open monitoring sockets have their session checked again (revocations). */
+  monitoringSessionCheckMs?: number;
   /** scrypt cost of the seeded passwords (tests lower it to stay fast). */
   passwordHashCost?: number;
   /** More route modules under /api/v1, registered after the built-in ones. */
@@ -106,6 +108,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const monitoringHub = new GreetingMonitoringHub({
     now,
     heartbeatMs: options.monitoringHeartbeatMs,
+    sessionCheckMs: options.monitoringSessionCheckMs,
+    sessionEnd: (client) => authenticator.sessionEnd(client.session),
     canSeeMachine: production.access.canSeeMachine,
   });
   const simulatorOptions = options.simulator || null;

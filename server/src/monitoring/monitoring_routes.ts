@@ -10,7 +10,8 @@ function frameText(data: RawData): string {
 
 /**
  * GET /ws/monitoring?token=<access token>. A missing or refused token is answered with HTTP 401
- * before the upgrade, so the client's connection attempt fails and it backs off.
+ * before the upgrade, so the client's connection attempt fails and it backs off. An open socket
+ * is closed when its session ends (the hub checks it at the token's expiry and periodically).
  */
 export function registerMonitoringRoutes(api: FastifyInstance): void {
   api.get<{ Querystring: { token?: unknown } }>(
@@ -28,7 +29,7 @@ export function registerMonitoringRoutes(api: FastifyInstance): void {
       },
     },
     (socket, request) => {
-      api.monitoringHub.add(socket, request.session!.user);
+      api.monitoringHub.add(socket, request.session!);
       socket.on('message', (data) => {
         if (frameText(data).trim().toLowerCase() === 'ping') socket.send('pong');
       });
