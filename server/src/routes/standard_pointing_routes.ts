@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/authenticate.ts';
 import { HttpError, RequestValidationError } from '../http/http_error.ts';
+import type { MachineRecord } from '../production/access_policy.ts';
 import type { StandardChanges } from '../production/production_service.ts';
 import { STANDARD_NOT_FOUND } from '../production/production_service.ts';
 import { categoryJson } from '../production/reference_store.ts';
@@ -28,6 +29,16 @@ function has(body: StandardBody, key: string): boolean {
 /** An id of the body; a blank text counts as none. */
 function idOf(body: StandardBody, key: string): string | null {
   return presentText(body[key]) ?? null;
+}
+
+/** A sector named in the body must be the machine's. */
+function checkSector(body: StandardBody, machine: MachineRecord): void {
+  const sectorId = idOf(body, 'setor_id');
+  if (sectorId !== null && sectorId !== machine.sectorId) {
+    throw new RequestValidationError([
+      { msg: 'A máquina não pertence ao setor informado.', loc: ['body', 'setor_id'] },
+    ]);
+  }
 }
 
 /** Only the keys the body carries change the standard pointing. */
@@ -139,12 +150,7 @@ export function registerStandardPointingRoutes(api: FastifyInstance): void {
       const user = currentUser(request);
       const { production } = api;
       const machine = production.access.machineFor(user, request.body.maquina_id!.trim());
-      const sectorId = idOf(request.body, 'setor_id');
-      if (sectorId !== null && sectorId !== machine.sectorId) {
-        throw new RequestValidationError([
-          { msg: 'A máquina não pertence ao setor informado.', loc: ['body', 'setor_id'] },
-        ]);
-      }
+      checkSector(request.body, machine);
       const existed = production.standards.forMachine(machine.id) !== null;
       const saved = production.saveStandard(user, machine, changesOf(request.body));
       return reply.code(existed ? 200 : 201).send(production.standardJson(saved));
@@ -170,6 +176,7 @@ export function registerStandardPointingRoutes(api: FastifyInstance): void {
           { msg: 'Este apontamento padrão é de outra máquina.', loc: ['body', 'maquina_id'] },
         ]);
       }
+      checkSector(request.body, machine);
       const saved = production.saveStandard(user, machine, changesOf(request.body));
       return production.standardJson(saved);
     },
