@@ -14,6 +14,7 @@ import { registerDevRoutes } from './dev/dev_routes.ts';
 import { FaultInjector } from './dev/fault_injector.ts';
 import { handleFrameworkError, installErrorHandling } from './http/error_handler.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
+import { finiteNumbersPlugin } from './http/request_schema.ts';
 import { GreetingMonitoringHub } from './monitoring/greeting_hub.ts';
 import { ProductionService } from './production/production_service.ts';
 import { API_PREFIX, apiRouteModules } from './routes/api_routes.ts';
@@ -98,6 +99,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOption(options.logger),
     frameworkErrors: handleFrameworkError,
+    ajv: { plugins: [finiteNumbersPlugin] },
   });
 
   const users = new UserRepository(db);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
 import { HttpError } from '../http/http_error.ts';
+import { objectSchema, textSchema } from '../http/request_schema.ts';
 
 function frameText(data: RawData): string {
   if (Buffer.isBuffer(data)) return data.toString('utf8');
@@ -19,6 +20,7 @@ export function registerMonitoringRoutes(api: FastifyInstance): void {
     {
       websocket: true,
       config: { auth: 'none' },
+      schema: { querystring: objectSchema({ token: textSchema(500) }) },
       preValidation: async (request) => {
         request.session = api.authenticator.resolveAccessToken(request.query.token);
         if (!request.ws) {

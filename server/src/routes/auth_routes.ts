@@ -6,6 +6,7 @@ import { verifyPassword } from '../auth/password_hash.ts';
 import { isSuperAdmin, userJson } from '../auth/user_repository.ts';
 import { HttpError, RequestValidationError } from '../http/http_error.ts';
 import type { ValidationIssue } from '../http/http_error.ts';
+import { idParams, objectSchema, textSchema } from '../http/request_schema.ts';
 
 export const LOGIN_TEXTS = {
   wrongCredentials: 'Email ou senha incorretos.',
@@ -19,13 +20,11 @@ export const LOGIN_TEXTS = {
 /** How long a renewed token keeps working after its replacement was issued. */
 export const REFRESH_GRACE_SECONDS = 30;
 
-const loginSchema = {
-  type: 'object',
-  properties: {
-    username: { type: 'string' },
-    password: { type: 'string' },
-  },
-} as const;
+// The password is taken as typed (any character); it is only hashed, never stored or shown.
+const loginSchema = objectSchema({
+  username: textSchema(320),
+  password: { type: 'string', maxLength: 1024 },
+});
 
 interface LoginBody {
   username?: string;
@@ -95,16 +94,20 @@ export function registerAuthRoutes(
     return tokenAnswer(issued);
   });
 
-  api.get<{ Params: { id: string } }>('/users/:id/accesses', async (request) => {
-    const caller = currentUser(request);
-    const { id } = request.params;
-    if (id !== caller.id && !isSuperAdmin(caller)) {
-      throw new HttpError(403, LOGIN_TEXTS.otherUsersAccesses);
-    }
-    if (!api.users.findById(id)) throw new HttpError(404, LOGIN_TEXTS.unknownUser);
-    return api.users.permissionsOf(id).map((permission) => ({
-      access_type: permission.accessType,
-      is_active: permission.isActive,
-    }));
-  });
+  api.get<{ Params: { id: string } }>(
+    '/users/:id/accesses',
+    { schema: { params: idParams } },
+    async (request) => {
+      const caller = currentUser(request);
+      const { id } = request.params;
+      if (id !== caller.id && !isSuperAdmin(caller)) {
+        throw new HttpError(403, LOGIN_TEXTS.otherUsersAccesses);
+      }
+      if (!api.users.findById(id)) throw new HttpError(404, LOGIN_TEXTS.unknownUser);
+      return api.users.permissionsOf(id).map((permission) => ({
+        access_type: permission.accessType,
+        is_active: permission.isActive,
+      }));
+    },
+  );
 }

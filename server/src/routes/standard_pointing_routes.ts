@@ -6,7 +6,14 @@ import type { StandardChanges } from '../production/production_service.ts';
 import { STANDARD_NOT_FOUND } from '../production/production_service.ts';
 import { categoryJson } from '../production/reference_store.ts';
 import { CAUSE_LEVELS } from '../production/standard_pointing_store.ts';
-import { idOrNull, idText, optionalIdText, presentText, queryError } from './production_query.ts';
+import {
+  idOrNull,
+  idParams,
+  idText,
+  objectSchema,
+  optionalIdText,
+} from '../http/request_schema.ts';
+import { presentText, queryError } from './production_query.ts';
 
 const CAUSE_KEYS = Array.from({ length: CAUSE_LEVELS }, (_, index) => `causa_id_nv${index + 1}`);
 
@@ -71,10 +78,7 @@ export function registerStandardPointingRoutes(api: FastifyInstance): void {
     '/production/apontamento-padrao/current',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { setor_id: optionalIdText, maquina_id: optionalIdText },
-        },
+        querystring: objectSchema({ setor_id: optionalIdText, maquina_id: optionalIdText }),
       },
     },
     async (request) => {
@@ -104,9 +108,7 @@ export function registerStandardPointingRoutes(api: FastifyInstance): void {
   api.get<{ Querystring: { maquina_id?: string } }>(
     '/production/apontamento-padrao/categorias',
     {
-      schema: {
-        querystring: { type: 'object', properties: { maquina_id: optionalIdText } },
-      },
+      schema: { querystring: objectSchema({ maquina_id: optionalIdText }) },
     },
     async (request) => {
       const user = currentUser(request);
@@ -122,13 +124,7 @@ export function registerStandardPointingRoutes(api: FastifyInstance): void {
   api.get<{ Querystring: { maquina_id: string } }>(
     '/production/apontamento-padrao/catalog',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['maquina_id'],
-          properties: { maquina_id: idText },
-        },
-      },
+      schema: { querystring: objectSchema({ maquina_id: idText }, ['maquina_id']) },
     },
     async (request) => {
       const machine = api.production.access.machineFor(
@@ -143,7 +139,7 @@ export function registerStandardPointingRoutes(api: FastifyInstance): void {
     '/production/apontamento-padrao/',
     {
       schema: {
-        body: { type: 'object', required: ['maquina_id'], properties: standardProperties },
+        body: objectSchema(standardProperties, ['maquina_id']),
       },
     },
     async (request, reply) => {
@@ -160,9 +156,7 @@ export function registerStandardPointingRoutes(api: FastifyInstance): void {
   api.put<{ Params: { id: string }; Body: StandardBody }>(
     '/production/apontamento-padrao/:id',
     {
-      schema: {
-        body: { type: 'object', properties: standardProperties },
-      },
+      schema: { params: idParams, body: objectSchema(standardProperties) },
     },
     async (request) => {
       const user = currentUser(request);
