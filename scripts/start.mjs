@@ -2,6 +2,7 @@
 // server with seeded data and serve the app pointing at it.
 import { join } from 'node:path';
 import { devConfig, ensureDependencies, log, root, run, start } from './lib.mjs';
+import { waitUntilAnswering } from './readiness.mjs';
 
 const dev = process.argv.includes('--dev');
 const host = process.env.HOST ?? devConfig.host;
@@ -40,20 +41,28 @@ try {
         env,
       });
 
-  setTimeout(() => {
-    process.stdout.write(
-      [
-        '',
-        `Aplicativo: http://${host}:${appPort}/`,
-        `Servidor:   http://${host}:${serverPort}/api/v1 (dados em ${dataDir})`,
-        `Logins de demonstração (senha "${process.env.DEMO_PASSWORD ?? devConfig.demoPassword}", definida no primeiro início):`,
-        ...devConfig.demoLogins.map((entry) => `  ${entry.email}  ${entry.role}`),
-        '',
-      ].join('\n'),
-    );
-  }, 1500);
-
   const children = [server, app];
+  // The banner only once both answer: the server its health route, the app its page.
+  const exited = () => children.some((child) => child.exitCode !== null || child.signalCode);
+  waitUntilAnswering([`http://${host}:${serverPort}/api/v1/health`, `http://${host}:${appPort}/`], {
+    stopped: exited,
+  }).then(
+    () =>
+      process.stdout.write(
+        [
+          '',
+          `Aplicativo: http://${host}:${appPort}/`,
+          `Servidor:   http://${host}:${serverPort}/api/v1 (dados em ${dataDir})`,
+          `Logins de demonstração (senha "${process.env.DEMO_PASSWORD ?? devConfig.demoPassword}", definida no primeiro início):`,
+          ...devConfig.demoLogins.map((entry) => `  ${entry.email}  ${entry.role}`),
+          '',
+        ].join('\n'),
+      ),
+    (error) => {
+      if (!exited()) process.stderr.write(`\n${error.message}\n`);
+    },
+  );
+
   const stop = () => {
     for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   };
