@@ -1,21 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { join } from 'node:path';
 import { e2e, phoneViewport } from '../support/config';
+import { DevRoutes } from '../support/dev_routes';
+import { DEMO, LoginPage } from '../support/pages/login_page';
+import { saveScreenshot } from '../support/screenshots';
 
-const OPERATOR = 'operador@demo.local';
 const EXPIRED = 'Sua sessão expirou. Entre novamente.';
-const screenshot = (name: string) => join(e2e.outputDir, 'screenshots', name);
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
-}
-
-async function login(page: Page, email: string, password = e2e.demoPassword): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
 
 async function expectHomeOf(page: Page, email: string): Promise<void> {
   await expect(page.getByTestId('authenticated-home')).toBeVisible();
@@ -31,80 +20,75 @@ async function expectHomeOf(page: Page, email: string): Promise<void> {
 }
 
 async function expireTokensOf(page: Page, email: string): Promise<void> {
-  const response = await page.request.post(`${e2e.serverUrl}/__dev/tokens/expire`, {
-    data: { email },
-  });
-  expect(response.ok()).toBe(true);
-  expect((await response.json()).expired).toBeGreaterThan(0);
+  expect(await new DevRoutes(page.request).expireTokensOf(email)).toBeGreaterThan(0);
 }
 
 test('logs in, keeps the session across a reload, and logs out to empty fields', async ({
   page,
 }) => {
-  await openLogin(page);
+  const login = await LoginPage.open(page);
   await expect(page.getByText('Digite seu email e senha para entrar.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Selecionar usuário' })).toHaveCount(0);
-  await page.screenshot({ path: screenshot('login-800x1280.png'), animations: 'disabled' });
+  await saveScreenshot(page, 'login-800x1280.png');
 
-  await login(page, OPERATOR);
-  await expectHomeOf(page, OPERATOR);
+  const sectors = await login.loginToSectors(DEMO.operator);
+  await expectHomeOf(page, DEMO.operator);
 
   await page.reload();
-  await expectHomeOf(page, OPERATOR);
+  await expectHomeOf(page, DEMO.operator);
 
-  await page.getByRole('button', { name: 'Sair' }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await expect(page.getByLabel('Email', { exact: true })).toHaveValue('');
-  await expect(page.getByLabel('Senha', { exact: true })).toHaveValue('');
-  await expect(page.getByTestId('login-message')).toHaveCount(0);
+  await sectors.logout();
+  await expect(login.email).toHaveValue('');
+  await expect(login.password).toHaveValue('');
+  await expect(login.message).toHaveCount(0);
   // Nothing is left to restore.
   await page.reload();
-  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(login.root).toBeVisible();
 });
 
 test('a wrong password shows the server message and keeps the fields', async ({ page }) => {
-  await openLogin(page);
-  await login(page, 'viewer@demo.local', 'senha-errada');
-  await expect(page.getByTestId('login-message')).toHaveText('Email ou senha incorretos.');
-  await expect(page.getByLabel('Email', { exact: true })).toHaveValue('viewer@demo.local');
-  await page.screenshot({ path: screenshot('login-error-800x1280.png'), animations: 'disabled' });
+  const login = await LoginPage.open(page);
+  await login.submit(DEMO.viewer, 'senha-errada');
+  await expect(login.message).toHaveText('Email ou senha incorretos.');
+  await expect(login.email).toHaveValue(DEMO.viewer);
+  await saveScreenshot(page, 'login-error-800x1280.png');
 });
 
 test('an inactive user is told so', async ({ page }) => {
-  await openLogin(page);
-  await login(page, 'inativo@demo.local');
-  await expect(page.getByTestId('login-message')).toHaveText('Este usuário está inativo.');
+  const login = await LoginPage.open(page);
+  await login.submit(DEMO.inactive);
+  await expect(login.message).toHaveText('Este usuário está inativo.');
 });
 
 test('an expired token brings the login page back at the next start', async ({ page }) => {
-  await openLogin(page);
-  await login(page, OPERATOR);
-  await expectHomeOf(page, OPERATOR);
+  const login = await LoginPage.open(page);
+  await login.submit(DEMO.operator);
+  await expectHomeOf(page, DEMO.operator);
 
-  await expireTokensOf(page, OPERATOR);
+  await expireTokensOf(page, DEMO.operator);
   await page.reload();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await expect(page.getByTestId('login-message')).toHaveText(EXPIRED);
-  await page.screenshot({ path: screenshot('login-expired-800x1280.png'), animations: 'disabled' });
+  await expect(login.root).toBeVisible();
+  await expect(login.message).toHaveText(EXPIRED);
+  await saveScreenshot(page, 'login-expired-800x1280.png');
 
   // Typing keeps the explanation; the next login clears it.
-  await login(page, OPERATOR);
-  await expectHomeOf(page, OPERATOR);
+  await login.submit(DEMO.operator);
+  await expectHomeOf(page, DEMO.operator);
 });
 
 test('an expired token brings the login page back when the app returns to the foreground', async ({
   page,
 }) => {
-  await openLogin(page);
-  await login(page, OPERATOR);
-  await expectHomeOf(page, OPERATOR);
+  const login = await LoginPage.open(page);
+  await login.submit(DEMO.operator);
+  await expectHomeOf(page, DEMO.operator);
 
-  await expireTokensOf(page, OPERATOR);
+  await expireTokensOf(page, DEMO.operator);
   await page.evaluate(() => {
     window.dispatchEvent(new Event('blur'));
     window.dispatchEvent(new Event('focus'));
   });
-  await expect(page.getByTestId('login-message')).toHaveText(EXPIRED);
+  await expect(login.message).toHaveText(EXPIRED);
 });
 
 test.describe('with saved e-mails', () => {
@@ -118,11 +102,11 @@ test.describe('with saved e-mails', () => {
   });
 
   test('the operator picks their address and types only the password', async ({ page }) => {
-    await openLogin(page);
+    const login = await LoginPage.open(page);
     await expect(page.getByText('Escolha seu usuário e digite a senha.')).toBeVisible();
-    await page.screenshot({ path: screenshot('login-saved-800x1280.png'), animations: 'disabled' });
+    await saveScreenshot(page, 'login-saved-800x1280.png');
 
-    await page.getByLabel('Senha', { exact: true }).fill('digitada-antes');
+    await login.password.fill('digitada-antes');
     await page.getByRole('button', { name: 'Selecionar usuário' }).click();
     const picker = page.getByTestId('default-login-picker');
     await expect(picker.getByRole('button')).toHaveText([
@@ -131,23 +115,20 @@ test.describe('with saved e-mails', () => {
       /viewer@demo\.local/,
       'Cancelar',
     ]);
-    await page.screenshot({
-      path: screenshot('login-picker-800x1280.png'),
-      animations: 'disabled',
-    });
+    await saveScreenshot(page, 'login-picker-800x1280.png');
     await picker.getByRole('button', { name: /operador@demo\.local/ }).click();
     await expect(picker).toHaveCount(0);
 
-    await expect(page.getByLabel('Email', { exact: true })).toHaveValue(OPERATOR);
-    await expect(page.getByLabel('Senha', { exact: true })).toHaveValue('');
-    await page.getByLabel('Senha', { exact: true }).fill(e2e.demoPassword);
-    await page.getByLabel('Senha', { exact: true }).press('Enter');
-    await expectHomeOf(page, OPERATOR);
+    await expect(login.email).toHaveValue(DEMO.operator);
+    await expect(login.password).toHaveValue('');
+    await login.password.fill(e2e.demoPassword);
+    await login.password.press('Enter');
+    await expectHomeOf(page, DEMO.operator);
   });
 
   test('the login page fits a phone', async ({ page }) => {
     await page.setViewportSize(phoneViewport);
-    await openLogin(page);
-    await page.screenshot({ path: screenshot('login-saved-390x844.png'), animations: 'disabled' });
+    await LoginPage.open(page);
+    await saveScreenshot(page, 'login-saved-390x844.png');
   });
 });

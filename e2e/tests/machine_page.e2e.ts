@@ -1,134 +1,126 @@
-import { expect, test, type Page } from '@playwright/test';
-import { join } from 'node:path';
-import { e2e, phoneViewport } from '../support/config';
+import { expect, test } from '@playwright/test';
+import { phoneViewport } from '../support/config';
+import { DevRoutes } from '../support/dev_routes';
+import { openMachineAsOperator } from '../support/flows';
+import { MachineListPage } from '../support/pages/machine_list_page';
+import { saveScreenshot } from '../support/screenshots';
 
-const OPERATOR = 'operador@demo.local';
-const screenshot = (name: string) => join(e2e.outputDir, 'screenshots', name);
-
-interface MachineAnswer {
-  uuid: string;
-  nome: string;
-  status: string;
-  tipo_maquina?: number | null;
-}
-interface SectorAnswer {
-  setor_nome: string;
-  maquinas: MachineAnswer[];
-}
-
-async function dev(page: Page, path: string, data?: unknown): Promise<unknown> {
-  const response = await page.request.post(`${e2e.serverUrl}/__dev${path}`, { data: data ?? {} });
-  expect(response.ok(), `${path}: ${response.status()} ${await response.text()}`).toBe(true);
-  return response.json();
-}
-
-/** Logs the operator in and opens a running machine of the largest sector. */
-async function openRunningMachine(page: Page): Promise<MachineAnswer> {
-  await page.goto('/');
-  const sectorsAnswer = page.waitForResponse(
-    (response) =>
-      response.url().includes('/production/acessos-setores/user/') &&
-      response.url().includes('include_metrics=false'),
-  );
-  await page.getByLabel('Email', { exact: true }).fill(OPERATOR);
-  await page.getByLabel('Senha', { exact: true }).fill(e2e.demoPassword);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  const sectors = (await (await sectorsAnswer).json()) as SectorAnswer[];
-  const sector = [...sectors].sort((a, b) => b.maquinas.length - a.maquinas.length)[0]!;
-  const machine = sector.maquinas.find((entry) => entry.tipo_maquina !== 2)!;
-  // The machine runs and stays so; nothing else moves while the test counts.
-  await dev(page, `/machines/${machine.uuid}/status`, { status: 'RODANDO', hold: true });
-
-  await page.getByTestId('sector-card').filter({ hasText: sector.setor_nome }).click();
-  await page.getByTestId('machine-card').filter({ hasText: machine.nome }).first().click();
-  await expect(page.getByTestId('access-ready-page')).toBeVisible();
-  await expect(page.getByTestId('machine-info-bar')).toBeVisible();
-  return machine;
-}
-
-const producedOf = async (page: Page) =>
-  Number(((await page.getByTestId('machine-produced').textContent()) ?? '').replace(/\D/g, ''));
+// The machine runs and stays so; nothing else moves while the test counts.
+const holdRunning = {
+  prepare: (machine: { uuid: string }, dev: DevRoutes) =>
+    dev.setMachineStatus(machine.uuid, 'RODANDO'),
+};
 
 test.beforeEach(async ({ page }) => {
-  await dev(page, '/simulator/pause');
-  await page.request.delete(`${e2e.serverUrl}/__dev/faults`);
+  const dev = new DevRoutes(page.request);
+  await dev.pauseSimulator();
+  await dev.clearFaults();
 });
 
 test.afterEach(async ({ page }) => {
-  await page.request.delete(`${e2e.serverUrl}/__dev/faults`);
-  await dev(page, '/simulator/resume');
+  const dev = new DevRoutes(page.request);
+  await dev.clearFaults();
+  await dev.resumeSimulator();
 });
 
 test('the machine page follows monitoring messages live, switches modes and shows load failures', async ({
   page,
 }) => {
-  const machine = await openRunningMachine(page);
-  const bar = page.getByTestId('machine-info-bar');
-  await expect(bar.getByTestId('status-pill')).toHaveText('Rodando');
+  const dev = new DevRoutes(page.request);
+  const { machine, machinePage } = await openMachineAsOperator(page, holdRunning);
+  await expect(machinePage.statusPill).toHaveText('Rodando');
   // The count is live once the monitoring socket is up and the first reading is in.
-  await expect(page.getByTestId('machine-produced')).toHaveText(/\d/);
+  await expect(machinePage.produced).toHaveText(/\d/);
   await page.evaluate(() => {
     (globalThis as { __sameDocument?: boolean }).__sameDocument = true;
   });
 
-  const before = await producedOf(page);
+  const before = await machinePage.producedCount();
   await expect
     .poll(async () => {
-      await dev(page, `/machines/${machine.uuid}/count`, { pieces: 3 });
-      return (await producedOf(page)) > before;
+      await dev.countPieces(machine.uuid, 3);
+      return (await machinePage.producedCount()) > before;
     })
     .toBe(true);
-  const afterFirst = await producedOf(page);
-  await dev(page, `/machines/${machine.uuid}/count`, { pieces: 4 });
-  await expect.poll(() => producedOf(page)).toBe(afterFirst + 4);
+  const afterFirst = await machinePage.producedCount();
+  await dev.countPieces(machine.uuid, 4);
+  await expect.poll(() => machinePage.producedCount()).toBe(afterFirst + 4);
 
-  await dev(page, `/machines/${machine.uuid}/status`, { status: 'PARADA', hold: true });
-  await expect(bar.getByTestId('status-pill')).toHaveText('Parado');
+  await dev.setMachineStatus(machine.uuid, 'PARADA');
+  await expect(machinePage.statusPill).toHaveText('Parado');
   // All of it without a reload.
   expect(
     await page.evaluate(() => (globalThis as { __sameDocument?: boolean }).__sameDocument),
   ).toBe(true);
-  await page.screenshot({ path: screenshot('machine-page-800x1280.png'), animations: 'disabled' });
+  await saveScreenshot(page, 'machine-page-800x1280.png');
 
   // The day's pending pointings show on the pointing pill; opening it lists the day.
-  const pointingPill = page.getByRole('button', { name: /^Apontamento/ });
+  const pointingPill = machinePage.modeButton('Apontamento');
   await expect(pointingPill).toHaveAccessibleName(/^Apontamento, \d+ pendências?$/);
-  await pointingPill.click();
-  await expect(page.getByTestId('pointing-view')).toBeVisible();
-  await page.getByRole('button', { name: 'Programação' }).click();
-  await expect(page.getByTestId('programming-view')).toBeVisible();
+  await machinePage.switchTo('Apontamento');
+  await machinePage.switchTo('Programação');
 
   // A failing server shows the "Atenção" popup and keeps what is on screen.
   for (const path of [
     '/api/v1/production/apontamento/machine/*',
     '/api/v1/production/programacao/maquinas/*',
   ]) {
-    await dev(page, '/faults', {
+    await dev.addFault({
       path,
       kind: 'status',
       status: 503,
       body: { detail: 'Servidor em manutenção.' },
     });
   }
-  await page.getByRole('button', { name: 'Atualizar' }).click();
-  const popup = page.getByTestId('page-popup');
-  await expect(popup).toContainText('Atenção');
-  await expect(popup).toContainText('Servidor em manutenção.');
-  await expect(popup).toContainText('Dados anteriores preservados.');
-  await expect(page.getByTestId('machine-produced')).toHaveText(/\d/);
-  await page.screenshot({
-    path: screenshot('machine-page-error-800x1280.png'),
-    animations: 'disabled',
-  });
-  await popup.getByRole('button', { name: 'OK' }).click();
-  await expect(popup).toHaveCount(0);
+  await machinePage.refresh();
+  await machinePage.popup.expectShown(
+    'Atenção',
+    'Servidor em manutenção.',
+    'Dados anteriores preservados.',
+  );
+  await expect(machinePage.produced).toHaveText(/\d/);
+  await saveScreenshot(page, 'machine-page-error-800x1280.png');
+  await machinePage.popup.close();
 });
 
 test('the machine page fits a phone', async ({ page }) => {
   await page.setViewportSize(phoneViewport);
-  await openRunningMachine(page);
-  await expect(page.getByTestId('access-ready-page')).toHaveAttribute('data-layout', 'tight');
-  await page.screenshot({ path: screenshot('machine-page-390x844.png'), animations: 'disabled' });
-  await page.getByRole('button', { name: 'Voltar' }).click();
-  await expect(page.getByTestId('machine-page')).toBeVisible();
+  const { sector, machinePage } = await openMachineAsOperator(page, holdRunning);
+  await expect(machinePage.root).toHaveAttribute('data-layout', 'tight');
+  await saveScreenshot(page, 'machine-page-390x844.png');
+  await machinePage.back();
+  await expect(new MachineListPage(page, sector).root).toBeVisible();
+});
+
+test('with the realtime reading failing, the day’s total goes on from the last one known', async ({
+  page,
+}) => {
+  const dev = new DevRoutes(page.request);
+  const { machine, machinePage } = await openMachineAsOperator(page, holdRunning);
+  await expect(machinePage.produced).toHaveText(/\d/);
+  const before = await machinePage.producedCount();
+
+  // The reading fails and the bundle that stands in for it carries none.
+  await dev.addFault({
+    path: '/api/v1/production/apontamento-producao/tempo-real',
+    kind: 'status',
+    status: 503,
+    body: { detail: 'Tempo real indisponível.' },
+  });
+  await dev.addFault({
+    path: '/api/v1/dashboards/apontamento/bff',
+    kind: 'status',
+    status: 200,
+    body: { apontamentos: [] },
+  });
+  const bundle = page.waitForResponse((response) =>
+    response.url().includes('/dashboards/apontamento/bff'),
+  );
+  await machinePage.refresh();
+  await bundle;
+
+  // The stream is alive: its pieces add to the last known total, not to nothing.
+  await dev.countPieces(machine.uuid, 3);
+  await expect.poll(() => machinePage.producedCount()).toBe(before + 3);
+  await saveScreenshot(page, 'machine-page-realtime-failing-800x1280.png');
 });

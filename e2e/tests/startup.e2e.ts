@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { join } from 'node:path';
-import { e2e, phoneViewport, tabletViewport } from '../support/config';
+import { phoneViewport, tabletViewport } from '../support/config';
+import { screenshotPath } from '../support/screenshots';
 
 for (const [name, viewport] of [
   ['800x1280', tabletViewport],
@@ -23,6 +23,6 @@ for (const [name, viewport] of [
     await expect(header.getByRole('timer')).toHaveAccessibleName(
       new RegExp(`Horário de Brasília ${brasiliaDate}`),
     );
-    await page.screenshot({ path: join(e2e.outputDir, 'screenshots', `startup-${name}.png`) });
+    await page.screenshot({ path: screenshotPath(`startup-${name}.png`) });
   });
 }

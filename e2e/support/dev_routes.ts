@@ -1,0 +1,57 @@
+import { expect, type APIRequestContext } from '@playwright/test';
+import { e2e } from './config';
+
+/** A fault the server injects into matching requests until cleared (or `times` hits). */
+export interface FaultRule {
+  path: string;
+  kind: 'latency' | 'hang' | 'status' | 'malformed' | 'drop';
+  method?: string;
+  latencyMs?: number;
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+  times?: number;
+}
+
+/** The reference server's development control surface, as the tests use it. */
+export class DevRoutes {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async post(path: string, data?: unknown): Promise<unknown> {
+    const response = await this.request.post(`${e2e.serverUrl}/__dev${path}`, { data: data ?? {} });
+    expect(response.ok(), `${path}: ${response.status()} ${await response.text()}`).toBe(true);
+    return response.json();
+  }
+
+  async addFault(rule: FaultRule): Promise<void> {
+    await this.post('/faults', rule);
+  }
+
+  async clearFaults(): Promise<void> {
+    const response = await this.request.delete(`${e2e.serverUrl}/__dev/faults`);
+    expect(response.ok()).toBe(true);
+  }
+
+  async pauseSimulator(): Promise<void> {
+    await this.post('/simulator/pause');
+  }
+
+  async resumeSimulator(): Promise<void> {
+    await this.post('/simulator/resume');
+  }
+
+  /** Forces a machine's status; with `hold` the simulator leaves it there. */
+  async setMachineStatus(machineId: string, status: string, hold = true): Promise<void> {
+    await this.post(`/machines/${machineId}/status`, { status, hold });
+  }
+
+  async countPieces(machineId: string, pieces: number): Promise<void> {
+    await this.post(`/machines/${machineId}/count`, { pieces });
+  }
+
+  /** Expires every token of the user; returns how many were live. */
+  async expireTokensOf(email: string): Promise<number> {
+    const answer = (await this.post('/tokens/expire', { email })) as { expired: number };
+    return answer.expired;
+  }
+}
