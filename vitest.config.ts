@@ -7,6 +7,9 @@ export default defineConfig({
       'host/web',
       'server',
       { test: { name: 'scripts', include: ['scripts/**/*.test.mjs'], environment: 'node' } },
+      {
+        test: { name: 'config', include: ['*.test.mjs'], environment: 'node', testTimeout: 30_000 },
+      },
     ],
   },
 });
