@@ -5,7 +5,7 @@ import { DEMO_MACHINES } from '../db/seed_demo_data.ts';
 import { MachineFixture } from '../../test/machine_fixture.ts';
 import { OPERATOR, startProductionServer } from '../../test/production_test_server.ts';
 import type { ProductionTestServer } from '../../test/production_test_server.ts';
-import { CONTROL_CHARACTER_PATTERNS } from './request_schema.ts';
+import { refusesControlCharacters } from './request_schema.ts';
 
 interface Schema {
   type?: string | string[];
@@ -37,9 +37,10 @@ function schemaFaults(route: string, part: string, schema: Schema | undefined): 
       if (node.maximum === undefined) faults.push(`${where}: no maximum`);
       if (node.finite !== true) faults.push(`${where}: "Infinity" not refused`);
     }
-    if (types.includes('string') && !UNCHECKED_TEXTS.has(where)) {
+    // A closed list of words needs neither.
+    if (types.includes('string') && !UNCHECKED_TEXTS.has(where) && node.enum === undefined) {
       if (node.maxLength === undefined) faults.push(`${where}: no maxLength`);
-      if (!CONTROL_CHARACTER_PATTERNS.includes(node.pattern ?? '')) {
+      if (!refusesControlCharacters(node.pattern)) {
         faults.push(`${where}: control characters allowed`);
       }
     }

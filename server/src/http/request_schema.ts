@@ -16,6 +16,29 @@ export const CONTROL_CHARACTER_PATTERNS: readonly string[] = [
   MULTILINE_PATTERN,
 ];
 
+const formatPatterns = new Set<string>();
+
+/**
+ * A text of a fixed form (a digest, a time of day) whose anchored pattern admits no control
+ * character by itself; it fails as "não está no formato esperado".
+ */
+export function formatTextSchema(
+  pattern: string,
+  maxLength: number,
+  options: { nullable?: boolean } = {},
+) {
+  formatPatterns.add(pattern);
+  return { type: options.nullable ? ['string', 'null'] : 'string', maxLength, pattern } as const;
+}
+
+/** The text is checked for control characters by this pattern (a test walks every route). */
+export function refusesControlCharacters(pattern: string | undefined): boolean {
+  return (
+    pattern !== undefined &&
+    (CONTROL_CHARACTER_PATTERNS.includes(pattern) || formatPatterns.has(pattern))
+  );
+}
+
 export interface TextOptions {
   minLength?: number;
   /** Allows line breaks and tabs. */
