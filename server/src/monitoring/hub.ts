@@ -203,17 +203,14 @@ export class MonitoringHub {
   private scheduleExpiry(client: MonitoringClient): void {
     if (!this.sessionEnd) return;
     const left = client.session.expiresAt.getTime() - this.now().getTime();
-    const timer = setTimeout(
-      () => {
-        this.expiryTimers.delete(client.id);
-        if (!this.clientsById.has(client.id)) return;
-        // A clock that has not reached the expiry yet (a wall clock set back) tries again later.
-        if (this.checkSessions() === 0 && this.clientsById.has(client.id)) {
-          this.scheduleExpiry(client);
-        }
-      },
-      Math.min(Math.max(left, 0) + 1, MAX_TIMER_MS),
-    );
+    // Past its expiry and still valid can only be a clock set back: look again a second later.
+    const delay = left > 0 ? Math.min(left + 1, MAX_TIMER_MS) : 1_000;
+    const timer = setTimeout(() => {
+      this.expiryTimers.delete(client.id);
+      if (!this.clientsById.has(client.id)) return;
+      this.checkSessions();
+      if (this.clientsById.has(client.id)) this.scheduleExpiry(client);
+    }, delay);
     timer.unref();
     this.expiryTimers.set(client.id, timer);
   }
