@@ -442,14 +442,18 @@ async function main() {
 
     const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
     const server = startGroup(process.execPath, [tsx, 'server/src/main.ts'], {
+      // Exactly these settings: none of the caller's (a DEMO_PASSWORD, a LOG_LEVEL) reaches it.
       env: {
         NODE_ENV: 'production',
         HOST: host,
         SERVER_PORT: String(serverPort),
         DATA_DIR: join(work, 'server-data'),
         APP_ORIGIN: appUrl,
+        DEMO_PASSWORD: devConfig.demoPassword,
         PLENVO_DEV: '1',
         PLENVO_SIMULATOR: '0',
+        LOG_LEVEL: 'warn',
+        TZ: 'UTC',
       },
     });
     cleanups.push(() => server.stop());

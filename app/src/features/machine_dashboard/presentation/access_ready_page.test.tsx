@@ -171,12 +171,7 @@ function setup(
     viewerOperator: options.viewer === undefined ? null : { name: options.viewer },
     networkStatus: network,
     sessionController: session,
-    repository: {
-      ...repository.asRepository(),
-      loadLotesAtivos: async () => [],
-      searchInsumos: async () => [],
-      registerLoteInsumo: async () => {},
-    },
+    repository: repository.asPageRepository(),
     lifecycle,
     createMonitoringClient: (provider) => {
       client.tokenProvider = provider;

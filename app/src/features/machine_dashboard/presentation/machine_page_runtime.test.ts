@@ -44,7 +44,7 @@ function setup() {
   const runtime = new MachinePageRuntime({
     machineId: 'm1',
     sectorId: 's1',
-    repository: new FakeMachineRepository(failing).asRepository(),
+    repository: new FakeMachineRepository(failing).asPageRepository(),
     session: new Session(),
     lifecycle,
     presentPopup: async () => undefined,
