@@ -5,16 +5,15 @@ import { StateError } from '../core/foundation/errors';
 import type { ApiClient } from '../core/network/api_client';
 import type { NetworkStatusController } from '../core/network/network_status_controller';
 import type { SessionController } from '../core/session/session_controller';
-import type { AccessRepository } from '../features/access/data/access_repository';
+import { AccessRepository } from '../features/access/data/access_repository';
 import { AccessController } from '../features/access/presentation/access_controller';
 import type { OpenMachine } from '../features/access/presentation/machine_selection';
 import { SectorPage } from '../features/access/presentation/sector_page';
 import { MachineRepository } from '../features/machine_dashboard/data/machine_repository';
 
 export interface AuthenticatedHomeProps {
-  accessRepository: AccessRepository;
   sessionController: SessionController;
-  /** The client the machine repository is made over. */
+  /** The client the pages' repositories are made over. */
   apiClient: ApiClient;
   // The AuxiliaryRepository joins these once the auxiliary data exists.
   networkStatusController: NetworkStatusController;
@@ -50,17 +49,25 @@ const openMachine: OpenMachine = async (selection, { navigator }) => {
   );
 };
 
-// One machine repository per client for the whole app: it is stateless, and made here rather
-// than at start-up so that its code travels with the pages that use it.
-const machineRepositories = new WeakMap<ApiClient, MachineRepository>();
+interface PageRepositories {
+  access: AccessRepository;
+  machine: MachineRepository;
+}
 
-function machineRepositoryFor(apiClient: ApiClient): MachineRepository {
-  let repository = machineRepositories.get(apiClient);
-  if (repository === undefined) {
-    repository = new MachineRepository(apiClient);
-    machineRepositories.set(apiClient, repository);
+// One set of repositories per client for the whole app: they are stateless, and made here
+// rather than at start-up so that their code travels with the pages that use them.
+const pageRepositories = new WeakMap<ApiClient, PageRepositories>();
+
+function repositoriesFor(apiClient: ApiClient): PageRepositories {
+  let repositories = pageRepositories.get(apiClient);
+  if (repositories === undefined) {
+    repositories = {
+      access: new AccessRepository(apiClient),
+      machine: new MachineRepository(apiClient),
+    };
+    pageRepositories.set(apiClient, repositories);
   }
-  return repository;
+  return repositories;
 }
 
 function createAccessController(
@@ -77,12 +84,11 @@ function createAccessController(
  * the sector and machine pages share, and shows the sector page.
  */
 export function AuthenticatedHome({
-  accessRepository,
   sessionController,
   apiClient,
   networkStatusController,
 }: AuthenticatedHomeProps) {
-  const machineRepository = machineRepositoryFor(apiClient);
+  const { access: accessRepository, machine: machineRepository } = repositoriesFor(apiClient);
   const [accessController, setAccessController] = useState(() =>
     createAccessController(accessRepository, sessionController),
   );

@@ -10,7 +10,6 @@ import { SessionController } from '../core/session/session_controller';
 import { DefaultLoginsStore } from '../core/storage/default_logins_store';
 import { SessionStorage } from '../core/storage/session_storage';
 import { BrazilTime } from '../core/time/brazil_time';
-import { AccessRepository } from '../features/access/data/access_repository';
 import { AuthRepository } from '../features/auth/data/auth_repository';
 import { AuthController } from '../features/auth/presentation/auth_controller';
 import { provideKioskAdminExtensions } from './kiosk_admin_wiring';
@@ -24,9 +23,8 @@ export interface AppServices {
   authRepository: AuthRepository;
   sessionController: SessionController;
   authController: AuthController;
-  accessRepository: AccessRepository;
-  // The MachineRepository is made over the same client by the authenticated home, whose chunk
-  // carries the machine records, so the first screen does not load them.
+  // The AccessRepository and the MachineRepository are made over the same client by the
+  // authenticated home, whose chunk carries their records, so the first screen does not load them.
   // The AuxiliaryRepository joins the repositories here once the auxiliary data exists.
   networkStatusController: NetworkStatusController;
   /** Takes back what the shell handed to the maintenance menu. */
@@ -65,8 +63,7 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
   apiClient.onUnauthorized = () => session.expire();
   const authController = new AuthController(authRepository, session);
 
-  // The repositories of the pages share the one client.
-  const accessRepository = new AccessRepository(apiClient);
+  // The repositories of the pages share the one client (see the authenticated home).
   // The AuxiliaryRepository is created here, over the same client, once it exists.
 
   const networkStatusController = new NetworkStatusController(platform.connectivity);
@@ -86,7 +83,6 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
     authRepository,
     sessionController: session,
     authController,
-    accessRepository,
     networkStatusController,
     releaseKioskAdmin,
   };

@@ -26,7 +26,7 @@ const AuthenticatedHome = lazy(() =>
 
 /** The root view: picks the page by session status and keys it by the navigation epoch. */
 export function PlenvoApp({ services, onDispose }: PlenvoAppProps) {
-  const { sessionController, authController, accessRepository, apiClient } = services;
+  const { sessionController, authController, apiClient } = services;
   useListenable(sessionController);
 
   useEffect(() => onDispose, [onDispose]);
@@ -46,7 +46,6 @@ export function PlenvoApp({ services, onDispose }: PlenvoAppProps) {
         <Suspense fallback={<Box sx={{ flex: 1 }} />}>
           <AuthenticatedHome
             key={session?.user.id ?? ''}
-            accessRepository={accessRepository}
             sessionController={sessionController}
             apiClient={apiClient}
             networkStatusController={services.networkStatusController}

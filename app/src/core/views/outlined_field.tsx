@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
@@ -63,4 +64,18 @@ export function OutlinedField({
       {hasError && <FormHelperText id={helperId}>{error}</FormHelperText>}
     </FormControl>
   );
+}
+
+const END_ADORNMENT_SX = {
+  display: 'flex',
+  maxHeight: '2em',
+  alignItems: 'center',
+  whiteSpace: 'nowrap',
+  color: 'action.active',
+  ml: 1,
+} as const;
+
+/** What sits at the end of the field (an icon button), placed as the toolkit's own adornment is. */
+export function FieldEndAdornment({ children }: { children: ReactNode }) {
+  return <Box sx={END_ADORNMENT_SX}>{children}</Box>;
 }

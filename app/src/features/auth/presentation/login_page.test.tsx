@@ -106,7 +106,7 @@ describe('LoginPage', () => {
     // The subtitle stays as first built; the picker follows the list.
     expect(screen.getByText('Digite seu email e senha para entrar.')).toBeVisible();
     await user.type(passwordField(), 'segredo');
-    await user.click(screen.getByRole('button', { name: 'Selecionar usuário' }));
+    await user.click(await screen.findByRole('button', { name: 'Selecionar usuário' }));
 
     const dialog = await screen.findByTestId('default-login-picker');
     const tiles = within(dialog).getAllByRole('button', { name: /@demo\.local/ });
@@ -121,7 +121,7 @@ describe('LoginPage', () => {
   it('says to choose the user when addresses are saved at first build', async () => {
     const { user } = await renderLogin(['ana@demo.local']);
     expect(screen.getByText('Escolha seu usuário e digite a senha.')).toBeVisible();
-    await user.click(screen.getByRole('button', { name: 'Selecionar usuário' }));
+    await user.click(await screen.findByRole('button', { name: 'Selecionar usuário' }));
     await user.click(await screen.findByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByTestId('default-login-picker')).toBeNull());
     expect(emailField()).toHaveValue('');
@@ -143,7 +143,7 @@ describe('LoginPage', () => {
 
   it('lets the picker list, not the whole picker, take up to 70% of the screen', async () => {
     const { user } = await renderLogin(['ana@demo.local']);
-    await user.click(screen.getByRole('button', { name: 'Selecionar usuário' }));
+    await user.click(await screen.findByRole('button', { name: 'Selecionar usuário' }));
     const picker = await screen.findByTestId('default-login-picker');
     expect(getComputedStyle(picker).maxHeight).not.toBe('70vh');
     expect(

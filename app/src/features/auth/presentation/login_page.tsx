@@ -1,10 +1,11 @@
 import ErrorOutlineOutlinedIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LoginIcon from '@mui/icons-material/Login';
-import PersonSearchOutlinedIcon from '@mui/icons-material/PersonSearchOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { Box, Button, CircularProgress, IconButton, InputAdornment, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, useTheme } from '@mui/material';
 import {
+  Suspense,
+  lazy,
   useEffect,
   useRef,
   useState,
@@ -16,9 +17,13 @@ import { useListenable } from '../../../core/foundation/use_listenable';
 import type { SessionController } from '../../../core/session/session_controller';
 import { DefaultLoginsStore } from '../../../core/storage/default_logins_store';
 import { AppColors } from '../../../core/theme/app_colors';
-import { LazyTooltip } from '../../../core/views/lazy_tooltip';
-import { OutlinedField } from '../../../core/views/outlined_field';
+import { FieldEndAdornment, OutlinedField } from '../../../core/views/outlined_field';
 import type { AuthController } from './auth_controller';
+
+// The picker's button, with its tooltip and popper, loads only on a terminal with saved logins.
+const SavedLoginButton = lazy(() =>
+  import('./saved_login_button').then((module) => ({ default: module.SavedLoginButton })),
+);
 
 export const SUBTITLE_WITH_SAVED = 'Escolha seu usuário e digite a senha.';
 export const SUBTITLE_WITHOUT_SAVED = 'Digite seu email e senha para entrar.';
@@ -233,17 +238,11 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
             htmlInput={{ inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'none' }}
             endAdornment={
               hasSaved ? (
-                <InputAdornment position="end">
-                  <LazyTooltip title="Selecionar usuário">
-                    <IconButton
-                      aria-label="Selecionar usuário"
-                      edge="end"
-                      onClick={() => void pickSaved()}
-                    >
-                      <PersonSearchOutlinedIcon />
-                    </IconButton>
-                  </LazyTooltip>
-                </InputAdornment>
+                <FieldEndAdornment>
+                  <Suspense fallback={null}>
+                    <SavedLoginButton onClick={() => void pickSaved()} />
+                  </Suspense>
+                </FieldEndAdornment>
               ) : undefined
             }
           />
@@ -262,7 +261,7 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
             }}
             htmlInput={{ enterKeyHint: 'go', autoCapitalize: 'none' }}
             endAdornment={
-              <InputAdornment position="end">
+              <FieldEndAdornment>
                 <IconButton
                   aria-label={passwordHidden ? 'Mostrar senha' : 'Ocultar senha'}
                   edge="end"
@@ -270,7 +269,7 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
                 >
                   {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
                 </IconButton>
-              </InputAdornment>
+              </FieldEndAdornment>
             }
           />
 
