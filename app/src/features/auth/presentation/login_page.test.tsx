@@ -19,7 +19,7 @@ import { SessionStorage } from '../../../core/storage/session_storage';
 import { AppTheme } from '../../../core/theme/app_theme';
 import type { AuthSession } from '../data/models/auth_session';
 import { AuthController } from './auth_controller';
-import { LoginPage } from './login_page';
+import { LoginPage, PICKER_UNAVAILABLE } from './login_page';
 
 const EXPIRED = 'Sua sessão expirou. Entre novamente.';
 
@@ -125,6 +125,23 @@ describe('LoginPage', () => {
     await user.click(await screen.findByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByTestId('default-login-picker')).toBeNull());
     expect(emailField()).toHaveValue('');
+  });
+
+  it('says so when the picker cannot be loaded, and a later tap tries again', async () => {
+    vi.doMock('./default_login_picker_dialog', () => {
+      throw new Error('offline');
+    });
+    try {
+      const { user } = await renderLogin(['ana@demo.local']);
+      await user.click(await screen.findByRole('button', { name: 'Selecionar usuário' }));
+      expect(await screen.findByTestId('login-message')).toHaveTextContent(PICKER_UNAVAILABLE);
+      vi.doUnmock('./default_login_picker_dialog');
+      await user.click(screen.getByRole('button', { name: 'Selecionar usuário' }));
+      expect(await screen.findByTestId('default-login-picker')).toBeVisible();
+      expect(screen.queryByTestId('login-message')).toBeNull();
+    } finally {
+      vi.doUnmock('./default_login_picker_dialog');
+    }
   });
 
   it('moves from the e-mail to the password on Enter, and closes the keyboard on a drag only', async () => {

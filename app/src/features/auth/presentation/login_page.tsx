@@ -25,6 +25,8 @@ const SavedLoginButton = lazy(() =>
   import('./saved_login_button').then((module) => ({ default: module.SavedLoginButton })),
 );
 
+export const PICKER_UNAVAILABLE = 'Não foi possível abrir a lista de usuários. Digite o email.';
+
 export const SUBTITLE_WITH_SAVED = 'Escolha seu usuário e digite a senha.';
 export const SUBTITLE_WITHOUT_SAVED = 'Digite seu email e senha para entrar.';
 
@@ -68,6 +70,7 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
   const passwordInput = useRef<HTMLInputElement>(null);
   const dragStartY = useRef<number | null>(null);
   const picking = useRef(false);
+  const [pickerFailed, setPickerFailed] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -78,7 +81,8 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
 
   const theme = useTheme();
   const submitting = authController.isSubmitting;
-  const message = authController.error ?? sessionController.message;
+  const message =
+    authController.error ?? sessionController.message ?? (pickerFailed ? PICKER_UNAVAILABLE : null);
   const hasSaved = store?.hasEmails ?? false;
 
   const closeKeyboard = () => {
@@ -113,9 +117,16 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
     let chosen: string | undefined;
     try {
       // The picker is not part of the first screen: its code loads on the first tap.
-      const { showDefaultLoginPickerDialog } = await import('./default_login_picker_dialog');
+      let picker;
+      try {
+        picker = await import('./default_login_picker_dialog');
+      } catch {
+        if (mounted.current) setPickerFailed(true);
+        return;
+      }
       if (!mounted.current) return;
-      chosen = await showDefaultLoginPickerDialog(store);
+      setPickerFailed(false);
+      chosen = await picker.showDefaultLoginPickerDialog(store);
     } finally {
       picking.current = false;
     }
