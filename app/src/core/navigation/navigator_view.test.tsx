@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey } from './app_navigator';
 import { NavigatorView } from './navigator_view';
 import type { NavigatorState } from './navigator_state';
 import { pushPage, showDialog, showModalBottomSheet } from './popups';
+import { TAP_GUARD_MS } from './tap_guard';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -97,5 +98,73 @@ describe('NavigatorView', () => {
     await user.click(document.querySelector('.MuiBackdrop-root')!);
     await expect(result).resolves.toBeUndefined();
     expect(key.currentState!.routes).toHaveLength(1);
+  });
+});
+
+describe('NavigatorView tap guard', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const guard = () => screen.queryByTestId('tap-guard');
+
+  function mountWithFakeTimers(): NavigatorState {
+    vi.useFakeTimers();
+    const key = new NavigatorKey();
+    render(<NavigatorView navigatorKey={key} home={<Counter label="home" />} />);
+    return key.currentState!;
+  }
+
+  it('covers nothing at start, then covers a pushed page for the guard window only', () => {
+    const navigator = mountWithFakeTimers();
+    expect(guard()).toBeNull();
+
+    act(() => {
+      void pushPage(() => <Counter label="second" />, { navigator });
+    });
+    expect(guard()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(TAP_GUARD_MS - 1));
+    expect(guard()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(guard()).toBeNull();
+  });
+
+  it.each([
+    ['dialog', (navigator: NavigatorState) => showDialog(() => <p>aviso</p>, { navigator })],
+    [
+      'bottom sheet',
+      (navigator: NavigatorState) => showModalBottomSheet(() => <p>aviso</p>, { navigator }),
+    ],
+  ])('lays itself over a %s and over the page it uncovers when it closes', (_kind, open) => {
+    const navigator = mountWithFakeTimers();
+    act(() => {
+      void open(navigator);
+    });
+    // The guard is drawn after (so above) the popup.
+    const layer = guard()!;
+    expect(layer).toBeInTheDocument();
+    expect(layer.previousElementSibling?.contains(screen.getByText('aviso'))).toBe(true);
+    act(() => vi.advanceTimersByTime(TAP_GUARD_MS));
+    expect(guard()).toBeNull();
+
+    act(() => navigator.pop());
+    expect(guard()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(TAP_GUARD_MS));
+    expect(guard()).toBeNull();
+  });
+
+  it('restarts the window for a route pushed while another one is still guarded', () => {
+    const navigator = mountWithFakeTimers();
+    act(() => {
+      void pushPage(() => <Counter label="second" />, { navigator });
+    });
+    act(() => vi.advanceTimersByTime(TAP_GUARD_MS - 50));
+    act(() => {
+      void showDialog(() => <p>aviso</p>, { navigator });
+    });
+    act(() => vi.advanceTimersByTime(TAP_GUARD_MS - 1));
+    expect(guard()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(guard()).toBeNull();
   });
 });

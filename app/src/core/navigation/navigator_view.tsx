@@ -3,6 +3,7 @@ import { useListenable } from '../foundation/use_listenable';
 import type { NavigatorKey } from './app_navigator';
 import { NavigatorState, type NavigatorObserver } from './navigator_state';
 import { pageRoute, type Route } from './route';
+import { TapGuardLayer, useTapGuard } from './tap_guard';
 
 interface RouteScope {
   navigator: NavigatorState;
@@ -62,6 +63,7 @@ export function NavigatorView({ home, navigatorKey, observers = [] }: NavigatorV
   useEffect(() => () => navigator.dispose(), [navigator]);
 
   const routes = navigator.routes;
+  const guarded = useTapGuard(navigator.topRoute.id);
   let topPageIndex = 0;
   routes.forEach((route, index) => {
     if (!route.isPopup) topPageIndex = index;
@@ -87,6 +89,7 @@ export function NavigatorView({ home, navigatorKey, observers = [] }: NavigatorV
           content={index === 0 ? home : undefined}
         />
       ))}
+      {guarded && <TapGuardLayer />}
     </div>
   );
 }
