@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeBackButton } from '../../../test/fake_platform';
 import { NavigatorKey } from './app_navigator';
 import { NavigatorView } from './navigator_view';
 import type { NavigatorState } from './navigator_state';
@@ -166,5 +167,58 @@ describe('NavigatorView tap guard', () => {
     expect(guard()).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
     expect(guard()).toBeNull();
+  });
+});
+
+describe('NavigatorView back button', () => {
+  function mountWithBackButton() {
+    const backButton = new FakeBackButton();
+    const key = new NavigatorKey();
+    const view = render(
+      <NavigatorView navigatorKey={key} backButton={backButton} home={<p>home</p>} />,
+    );
+    return { backButton, navigator: key.currentState!, view };
+  }
+
+  it('closes the top popup, then pops the top page, and leaves the first route alone', async () => {
+    const { backButton, navigator } = mountWithBackButton();
+    let page!: Promise<unknown>;
+    let dialog!: Promise<unknown>;
+    act(() => {
+      page = pushPage(() => <p>máquinas</p>, { navigator });
+      dialog = showDialog(() => <p>aviso</p>, { navigator });
+    });
+    await screen.findByText('aviso');
+
+    act(() => backButton.press());
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.queryByText('aviso')).toBeNull();
+    expect(screen.getByText('máquinas')).toBeVisible();
+
+    act(() => backButton.press());
+    await expect(page).resolves.toBeUndefined();
+    expect(screen.getByText('home')).toBeVisible();
+
+    act(() => backButton.press());
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.getByText('home')).toBeVisible();
+  });
+
+  it('keeps a popup open while it refuses the back press, and stops listening when unmounted', async () => {
+    const { backButton, navigator, view } = mountWithBackButton();
+    let mandatory = true;
+    act(() => {
+      void showDialog(() => <p>obrigatório</p>, { navigator, closesOnBack: () => !mandatory });
+    });
+    await screen.findByText('obrigatório');
+    act(() => backButton.press());
+    expect(screen.getByText('obrigatório')).toBeInTheDocument();
+
+    mandatory = false;
+    act(() => backButton.press());
+    expect(screen.queryByText('obrigatório')).toBeNull();
+
+    view.unmount();
+    expect(backButton.listenerCount).toBe(0);
   });
 });

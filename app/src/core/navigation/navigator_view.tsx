@@ -1,5 +1,6 @@
 import { createContext, memo, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useListenable } from '../foundation/use_listenable';
+import type { BackButton } from '../platform/back_button';
 import type { NavigatorKey } from './app_navigator';
 import { NavigatorState, type NavigatorObserver } from './navigator_state';
 import { pageRoute, type Route } from './route';
@@ -34,6 +35,8 @@ export interface NavigatorViewProps {
   home: ReactNode;
   navigatorKey?: NavigatorKey;
   observers?: readonly NavigatorObserver[];
+  /** The system's back action; each press closes the top popup or pops the top page. */
+  backButton?: BackButton;
 }
 
 /**
@@ -42,7 +45,12 @@ export interface NavigatorViewProps {
  * The box is a containing block for fixed-position popups, so they cover the
  * navigator's area and not the header above it.
  */
-export function NavigatorView({ home, navigatorKey, observers = [] }: NavigatorViewProps) {
+export function NavigatorView({
+  home,
+  navigatorKey,
+  observers = [],
+  backButton,
+}: NavigatorViewProps) {
   const [navigator] = useState(
     () =>
       new NavigatorState(
@@ -59,6 +67,8 @@ export function NavigatorView({ home, navigatorKey, observers = [] }: NavigatorV
       if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
     };
   }, [navigator, navigatorKey]);
+
+  useEffect(() => backButton?.addListener(() => navigator.maybePop()), [backButton, navigator]);
 
   useEffect(() => () => navigator.dispose(), [navigator]);
 
