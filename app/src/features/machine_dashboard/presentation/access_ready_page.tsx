@@ -222,9 +222,9 @@ function ViewerOperatorLine({ name }: { name: string }) {
         px: '12px',
         py: '8px',
         borderRadius: '12px',
-        backgroundColor: '#EFF6FF',
-        border: '1px solid #BFDBFE',
-        color: '#1E3A8A',
+        backgroundColor: AppColors.infoFill,
+        border: `1px solid ${AppColors.infoBorder}`,
+        color: AppColors.infoText,
         fontSize: 13,
         lineHeight: 1.4,
       }}

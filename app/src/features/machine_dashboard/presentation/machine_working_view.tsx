@@ -159,8 +159,8 @@ export function SimpleQueueTabs({
                 borderRadius: '999px',
                 fontSize: 12,
                 lineHeight: '20px',
-                color: isSelected ? '#FFFFFF' : '#475569',
-                backgroundColor: isSelected ? AppColors.seed : '#E2E8F0',
+                color: isSelected ? AppColors.white : AppColors.textMuted,
+                backgroundColor: isSelected ? AppColors.seed : AppColors.track,
               }}
             >
               {tab.count}
@@ -196,7 +196,7 @@ function QueueRow({ item, column }: { item: QueueItem; column: WorkColumn }) {
         flexDirection: 'column',
         gap: '4px',
         p: '12px 14px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.white,
         border: `1px solid ${AppColors.cardBorder}`,
         borderRadius: '12px',
       }}
@@ -339,7 +339,7 @@ function PointingSummary({
           .toString()
           .padStart(2, '0')}/${dashboard.selectedDay.month.toString().padStart(2, '0')}`}
         {pending > 0 && (
-          <Box component="span" sx={{ ml: 1, color: '#B45309' }}>
+          <Box component="span" sx={{ ml: 1, color: AppColors.warningText }}>
             {`· ${plural(pending, 'pendente', 'pendentes')}`}
           </Box>
         )}
@@ -350,7 +350,15 @@ function PointingSummary({
         </Box>
       )}
       {error !== undefined && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#B91C1C', fontSize: 14 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            color: AppColors.dangerText,
+            fontSize: 14,
+          }}
+        >
           <Box sx={{ flex: 1 }}>{error}</Box>
           <Button disabled={!online} onClick={() => void dashboard.refreshPointings()}>
             Tentar novamente
@@ -373,7 +381,7 @@ function PointingSummary({
               alignItems: 'center',
               gap: '8px',
               p: '12px 14px',
-              backgroundColor: '#FFFFFF',
+              backgroundColor: AppColors.white,
               border: `1px solid ${AppColors.cardBorder}`,
               borderRadius: '12px',
             }}

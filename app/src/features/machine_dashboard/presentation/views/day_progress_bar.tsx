@@ -1,10 +1,11 @@
 import { Box } from '@mui/material';
 import { clampNumber } from '../../../../core/views/layout_scale';
+import { AppColors } from '../../../../core/theme/app_colors';
 
 export const DayProgressColors = {
-  track: '#E2E8F0',
-  fill: '#155E75',
-  mutedFill: '#CBD5E1',
+  track: AppColors.track,
+  fill: AppColors.seed,
+  mutedFill: AppColors.trackMuted,
 } as const;
 
 export interface DayProgressBarProps {

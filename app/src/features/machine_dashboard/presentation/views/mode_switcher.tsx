@@ -53,7 +53,7 @@ function ModePill({
         borderRadius: '999px',
         fontSize: { xs: 14, sm: 15 },
         fontWeight: 700,
-        color: selected ? '#FFFFFF' : '#475569',
+        color: selected ? AppColors.white : AppColors.textMuted,
         backgroundColor: selected ? AppColors.seed : 'transparent',
         boxShadow: selected ? '0 1px 3px rgba(15, 23, 42, 0.18)' : 'none',
         transition: 'background-color 180ms ease-in-out, color 180ms ease-in-out',
@@ -80,7 +80,7 @@ export function ModeSwitcher({ mode, onModeChange, dashboard }: ModeSwitcherProp
         gap: '4px',
         p: '4px',
         borderRadius: '999px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.white,
         border: `1px solid ${AppColors.cardBorder}`,
       }}
     >

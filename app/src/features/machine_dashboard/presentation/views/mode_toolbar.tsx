@@ -82,7 +82,7 @@ export function ProgrammingContextCard({
       data-testid="programming-context-card"
       sx={{
         overflow: 'hidden',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.white,
         border: `1px solid ${AppColors.cardBorder}`,
         borderRadius: '16px',
       }}

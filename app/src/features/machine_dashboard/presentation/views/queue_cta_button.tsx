@@ -1,6 +1,7 @@
 import { Box, ButtonBase, darken } from '@mui/material';
 import type { ReactNode } from 'react';
 import { clampNumber } from '../../../../core/views/layout_scale';
+import { AppColors } from '../../../../core/theme/app_colors';
 
 /** Size factor of the card buttons, which shrink on narrow cards. */
 export function buttonScale(scale: number | undefined): number {
@@ -35,7 +36,7 @@ export function QueueCtaButton({ icon, label, color, onClick, scale }: QueueCtaB
         px: `${16 * s}px`,
         borderRadius: `${12 * s}px`,
         backgroundColor: color,
-        color: '#FFFFFF',
+        color: AppColors.white,
         fontSize: 14 * s,
         fontWeight: 700,
         lineHeight: 1,
@@ -43,7 +44,7 @@ export function QueueCtaButton({ icon, label, color, onClick, scale }: QueueCtaB
         opacity: enabled ? 1 : 0.45,
         transition: 'background-color 150ms ease-in-out, opacity 150ms ease-in-out',
         '&:hover': { backgroundColor: darken(color, 0.1) },
-        '&.Mui-disabled': { color: '#FFFFFF' },
+        '&.Mui-disabled': { color: AppColors.white },
         '& .MuiSvgIcon-root': { fontSize: 20 * s },
       }}
     >
