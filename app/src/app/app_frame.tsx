@@ -62,13 +62,18 @@ export function AppFrame({ platform, children }: AppFrameProps) {
           if (userGesture.current) dismissKeyboard();
         }}
       >
+        {/* The header bar is the page's one banner landmark; the routes are its main content. */}
         <Box
-          component="header"
           sx={{ pt: 'env(safe-area-inset-top, 0px)', flex: 'none', bgcolor: 'background.default' }}
         >
           <PlenvoHeaderBar battery={platform.battery} />
         </Box>
-        {children}
+        <Box
+          component="main"
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          {children}
+        </Box>
       </div>
     </ThemeProvider>
   );

@@ -25,7 +25,11 @@ const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'now
 
 function Placeholder({ children }: { children: ReactNode }) {
   return (
-    <Box component="span" sx={{ color: AppColors.textLightGrey, fontStyle: 'italic' }}>
+    <Box
+      component="span"
+      data-placeholder
+      sx={{ color: AppColors.textLightGrey, fontStyle: 'italic' }}
+    >
       {children}
     </Box>
   );

@@ -171,7 +171,7 @@ const MachinePageAppBar = memo(function MachinePageAppBar({
           <Typography
             data-testid="machine-page-subtitle"
             noWrap
-            sx={{ fontSize: compact ? 12.5 : 13.5, color: AppColors.textGrey, lineHeight: 1.3 }}
+            sx={{ fontSize: compact ? 12.5 : 13.5, color: AppColors.textMuted, lineHeight: 1.3 }}
           >
             {subtitle}
           </Typography>

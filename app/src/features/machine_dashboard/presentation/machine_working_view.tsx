@@ -4,6 +4,7 @@ import type { Listenable } from '../../../core/foundation/change_notifier';
 import { markRender } from '../../../core/foundation/render_probe';
 import { useListenable, useListenableValue } from '../../../core/foundation/use_listenable';
 import { AppColors } from '../../../core/theme/app_colors';
+import { TOUCH_TARGET } from '../../../core/theme/app_theme';
 import { AppSkeleton, CardShell, SkeletonPulse } from '../../../core/views/app_skeleton';
 import type { QueueItem } from '../data/models/queue_item';
 import { WorkColumn } from '../data/models/work_column';
@@ -142,10 +143,10 @@ export function SimpleQueueTabs({
             onClick={() => onChange(index)}
             sx={{
               flex: 1,
-              height: 40,
+              height: TOUCH_TARGET,
               gap: '8px',
               borderBottom: `3px solid ${isSelected ? AppColors.seed : 'transparent'}`,
-              color: isSelected ? AppColors.seed : AppColors.textGrey,
+              color: isSelected ? AppColors.seed : AppColors.textMuted,
               fontSize: 15,
               fontWeight: 700,
             }}
@@ -271,6 +272,8 @@ function QueueSummary({
       </Box>
       <Box
         data-testid="queue-list"
+        // A list that scrolls must be reachable from the keyboard.
+        tabIndex={0}
         onScroll={tight ? undefined : onListScroll}
         sx={{
           display: 'flex',

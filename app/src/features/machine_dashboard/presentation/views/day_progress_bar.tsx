@@ -21,6 +21,7 @@ export function DayProgressBar({ fraction, muted }: DayProgressBarProps) {
   return (
     <Box
       role="progressbar"
+      aria-label="Velocidade real em relação à teórica"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}

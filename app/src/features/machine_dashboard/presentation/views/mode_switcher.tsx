@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { Listenable } from '../../../../core/foundation/change_notifier';
 import { useListenable } from '../../../../core/foundation/use_listenable';
 import { AppColors } from '../../../../core/theme/app_colors';
+import { TOUCH_TARGET } from '../../../../core/theme/app_theme';
 import { CountBadge } from './count_badge';
 import type { MachineMode } from './machine_mode';
 
@@ -46,7 +47,7 @@ function ModePill({
       sx={{
         flex: 1,
         minWidth: 0,
-        height: 44,
+        height: TOUCH_TARGET,
         // Narrow phones need the room for "Apontamento" and its badge.
         gap: { xs: '6px', sm: '8px' },
         px: { xs: '10px', sm: '14px' },
