@@ -1,5 +1,5 @@
 import { Box, Button, ButtonBase, CircularProgress } from '@mui/material';
-import { memo, type Ref, type UIEvent } from 'react';
+import { Suspense, lazy, memo, type Ref, type UIEvent } from 'react';
 import type { Listenable } from '../../../core/foundation/change_notifier';
 import { markRender } from '../../../core/foundation/render_probe';
 import { useListenable, useListenableValue } from '../../../core/foundation/use_listenable';
@@ -13,6 +13,10 @@ import { nearScrollEnd, queueTabCounts } from './machine_page_layout';
 import type { MachineMode } from './views/machine_mode';
 import { QueueStatusChip } from './views/queue_status_chip';
 import { queueStatusStyle } from './views/queue_status_style';
+
+const PointingView = lazy(() =>
+  import('./views/pointing_view').then((module) => ({ default: module.PointingView })),
+);
 
 /** What the working view needs from the page. */
 export interface MachineWorkingViewSource {
@@ -89,7 +93,17 @@ export const MachineWorkingView = memo(function MachineWorkingView({
     );
   }
   if (mode === 'pointing') {
-    return <PointingSummary dashboard={dashboard} online={online} tight={tight} />;
+    return (
+      <Suspense
+        fallback={
+          <Box sx={{ px: '16px', pt: '4px' }}>
+            <WorkingViewSkeleton />
+          </Box>
+        }
+      >
+        <PointingView dashboard={dashboard} online={online} tight={tight} />
+      </Suspense>
+    );
   }
   return (
     <QueueSummary
@@ -304,106 +318,6 @@ function QueueSummary({
             </Box>
           )}
       </Box>
-    </Box>
-  );
-}
-
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
-
-/** The selected day's pointings. */
-function PointingSummary({
-  dashboard,
-  online,
-  tight,
-}: {
-  dashboard: MachineDashboardController;
-  online: boolean;
-  tight: boolean;
-}) {
-  const timeline = dashboard.timeline;
-  const pending = timeline.filter((entry) => entry.hasPending).length;
-  const error = dashboard.timelineError;
-  return (
-    <Box
-      data-testid="pointing-view"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '8px',
-        px: '16px',
-        pt: '4px',
-        ...(tight ? {} : { height: '100%', overflowY: 'auto', pb: '16px' }),
-      }}
-    >
-      <Box sx={{ fontSize: 15, fontWeight: 700, color: AppColors.textDark }}>
-        {`${plural(timeline.length, 'apontamento', 'apontamentos')} em ${dashboard.selectedDay.day
-          .toString()
-          .padStart(2, '0')}/${dashboard.selectedDay.month.toString().padStart(2, '0')}`}
-        {pending > 0 && (
-          <Box component="span" sx={{ ml: 1, color: AppColors.warningText }}>
-            {`· ${plural(pending, 'pendente', 'pendentes')}`}
-          </Box>
-        )}
-      </Box>
-      {dashboard.timelineLoading && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-          <CircularProgress size={22} aria-label="Carregando apontamentos" />
-        </Box>
-      )}
-      {error !== undefined && (
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            color: AppColors.dangerText,
-            fontSize: 14,
-          }}
-        >
-          <Box sx={{ flex: 1 }}>{error}</Box>
-          <Button disabled={!online} onClick={() => void dashboard.refreshPointings()}>
-            Tentar novamente
-          </Button>
-        </Box>
-      )}
-      {!dashboard.timelineLoading && timeline.length === 0 && error === undefined && (
-        <Box sx={{ py: 4, textAlign: 'center', color: AppColors.textGrey }}>
-          Nenhum apontamento neste dia.
-        </Box>
-      )}
-      {timeline.map((entry) => {
-        const label = entry.statusLabel?.trim() || (entry.hasPending ? 'Pendente' : 'Registro');
-        return (
-          <Box
-            key={entry.id}
-            data-testid="pointing-row"
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '8px',
-              p: '12px 14px',
-              backgroundColor: AppColors.white,
-              border: `1px solid ${AppColors.cardBorder}`,
-              borderRadius: '12px',
-            }}
-          >
-            <Box
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                fontSize: 15,
-                fontWeight: 600,
-                color: AppColors.textDark,
-              }}
-            >
-              {entry.title}
-            </Box>
-            <QueueStatusChip label={label} style={queueStatusStyle(label)} />
-          </Box>
-        );
-      })}
     </Box>
   );
 }
