@@ -18,6 +18,8 @@ const TABLE_COLOURS = [
   '[data-testid="machine-card"] [data-placeholder]',
   // The battery level in green, amber or red on the page background.
   '[data-testid="battery-indicator"]',
+  // White labels on the card actions' own colours (link green, setup orange, stop red).
+  '[data-cta]',
 ];
 
 async function checkScreen(page: Page, screen: string): Promise<void> {
@@ -49,6 +51,7 @@ test('the machine page in both modes', async ({ page }) => {
   await saveScreenshot(page, 'a11y-machine-programming-800x1280.png');
   await machinePage.switchTo('Apontamento');
   await checkScreen(page, 'machine page, pointing');
+  await saveScreenshot(page, 'a11y-machine-pointing-800x1280.png');
 });
 
 test.describe('on a phone', () => {

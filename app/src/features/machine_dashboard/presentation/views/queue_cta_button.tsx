@@ -2,9 +2,7 @@ import { Box, ButtonBase, darken } from '@mui/material';
 import type { ReactNode } from 'react';
 import { clampNumber } from '../../../../core/views/layout_scale';
 import { AppColors } from '../../../../core/theme/app_colors';
-
-/** Smallest height of anything tapped. */
-export const TOUCH_TARGET_PX = 48;
+import { TOUCH_TARGET } from '../../../../core/theme/app_theme';
 
 /** Size factor of the card buttons, which shrink on narrow cards. */
 export function buttonScale(scale: number | undefined): number {
@@ -27,6 +25,7 @@ export function QueueCtaButton({ icon, label, color, onClick, scale }: QueueCtaB
   const enabled = onClick != null;
   return (
     <ButtonBase
+      data-cta
       disabled={!enabled}
       onClick={() => onClick?.()}
       sx={{
@@ -36,7 +35,7 @@ export function QueueCtaButton({ icon, label, color, onClick, scale }: QueueCtaB
         gap: `${6 * s}px`,
         minWidth: 0,
         // A gloved finger needs 48 px whatever the card's scale.
-        height: TOUCH_TARGET_PX,
+        height: TOUCH_TARGET,
         px: `${16 * s}px`,
         borderRadius: `${12 * s}px`,
         backgroundColor: color,
