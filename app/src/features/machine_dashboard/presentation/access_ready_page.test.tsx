@@ -220,7 +220,7 @@ describe('AccessReadyPage opening', () => {
     await flush();
     expect(screen.getByRole('heading', { name: 'Injetora 07' })).toBeInTheDocument();
     expect(produced()).toBe('100');
-    expect(screen.getAllByTestId('queue-row')).toHaveLength(2);
+    expect(screen.getAllByTestId('queue-card')).toHaveLength(2);
     expect(refreshButton()).toBeEnabled();
   });
 

@@ -17,7 +17,8 @@ export interface ActionIconButtonProps {
 export function ActionIconButton({ tooltip, icon, color, onClick, scale }: ActionIconButtonProps) {
   const s = buttonScale(scale);
   const enabled = onClick != null;
-  const size = 42 * s;
+  // The touch target stays at 48 px; the icon shrinks with the card.
+  const size = 48;
   return (
     <Tooltip title={tooltip}>
       {/* A disabled button sends no events, so the tooltip listens on this wrapper. */}

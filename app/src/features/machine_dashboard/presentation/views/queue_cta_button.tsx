@@ -31,7 +31,8 @@ export function QueueCtaButton({ icon, label, color, onClick, scale }: QueueCtaB
         justifyContent: 'center',
         gap: `${6 * s}px`,
         minWidth: 0,
-        height: 44 * s,
+        // The touch target stays at 48 px however narrow the card.
+        height: 48,
         px: `${16 * s}px`,
         borderRadius: `${12 * s}px`,
         backgroundColor: color,

@@ -1,0 +1,262 @@
+import AddRoundedIcon from '@mui/icons-material/AddRounded';
+import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
+import LinkRoundedIcon from '@mui/icons-material/LinkRounded';
+import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
+import PushPinRoundedIcon from '@mui/icons-material/PushPinRounded';
+import UndoRoundedIcon from '@mui/icons-material/UndoRounded';
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
+import { Box } from '@mui/material';
+import { memo, useEffect, useRef } from 'react';
+import { useNavigator } from '../../../../core/navigation/navigator_view';
+import { AppColors } from '../../../../core/theme/app_colors';
+import type { QueueItem } from '../../data/models/queue_item';
+import { WorkColumn } from '../../data/models/work_column';
+import { ActionIconButton } from './action_icon_button';
+import { formatQty } from './format_qty';
+import { QueueActionColors } from './queue_action_colors';
+import {
+  concludeQueueItem,
+  distributeToQueueItem,
+  linkQueueItem,
+  registerQueueItemNonConformity,
+  returnQueueItem,
+  startQueueItem,
+  type QueueCardActionContext,
+  type QueueCardDashboard,
+} from './queue_card_actions';
+import { queueCardTitle } from './queue_card_title';
+import { QueueCtaButton } from './queue_cta_button';
+import { QueueStatusChip } from './queue_status_chip';
+import { queueStatusStyle } from './queue_status_style';
+
+export const READ_ONLY_TEXT = 'Status não reconhecido. Atualize ou consulte o suporte.';
+
+function columnLabel(column: WorkColumn): string {
+  switch (column) {
+    case WorkColumn.doing:
+      return 'FAZENDO';
+    case WorkColumn.done:
+      return 'FEITO';
+    case WorkColumn.unknown:
+      return 'DESCONHECIDO';
+    default:
+      return 'A FAZER';
+  }
+}
+
+export interface QueueCardProps {
+  item: QueueItem;
+  dashboard: QueueCardDashboard;
+  /** The column of the tab the card is shown in. */
+  column: WorkColumn;
+  online: boolean;
+  /** The item is the standard's operation or the last pointed one. */
+  pinned: boolean;
+  /** `pointedQuantityFor` and `remainingBalanceFor` of the controller. */
+  pointed: number | undefined;
+  balance: number;
+  deviceCounted: boolean;
+  /** The primary action's key is held ("standard" or "complete:" + id). */
+  primaryLocked: boolean;
+  /** "return:" + id is held. */
+  returnLocked: boolean;
+  /** Button size factor from the card's width. */
+  scale: number;
+}
+
+/**
+ * One queue item: title, status, process, progress and the actions that move it along.
+ * Everything it shows arrives as props, so it redraws only when one of them changes.
+ */
+export const QueueCard = memo(function QueueCard({
+  item,
+  dashboard,
+  column,
+  online,
+  pinned,
+  pointed,
+  balance,
+  deviceCounted,
+  primaryLocked,
+  returnLocked,
+  scale,
+}: QueueCardProps) {
+  const navigator = useNavigator() ?? undefined;
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const context = (): QueueCardActionContext => ({
+    dashboard,
+    item,
+    navigator,
+    isShown: () => shown.current,
+  });
+  const when = (enabled: boolean, action: (context: QueueCardActionContext) => unknown) =>
+    enabled ? () => void action(context()) : null;
+
+  const status = item.status?.trim() || columnLabel(column);
+  const style = queueStatusStyle(status);
+  const process = item.processLabel;
+  const planned = item.plannedQuantity;
+  const showsProgress = planned !== undefined || pointed !== undefined;
+  const fraction =
+    planned !== undefined && planned > 0 ? Math.min(1, Math.max(0, (pointed ?? 0) / planned)) : 0;
+  const hasOperation = item.operationId !== undefined;
+  const ownUnknown = item.column === WorkColumn.unknown;
+
+  let quantities = `${formatQty(pointed)} / ${formatQty(planned)}`;
+  if (item.convertedQuantity !== undefined) {
+    const unit = item.unit?.trim() ?? '';
+    quantities += ` · ${formatQty(item.convertedQuantity)}${unit === '' ? '' : ` ${unit}`}`;
+  }
+  quantities += ` · falta ${formatQty(balance)}`;
+
+  let primary = null;
+  if (!ownUnknown && column === WorkColumn.todo) {
+    const continues = (item.status ?? '').toLowerCase().includes('andamento');
+    primary = (
+      <QueueCtaButton
+        icon={<PlayArrowRoundedIcon />}
+        label={continues ? 'Continuar' : 'Iniciar'}
+        color={QueueActionColors.start}
+        onClick={when(online && !primaryLocked, startQueueItem)}
+        scale={scale}
+      />
+    );
+  } else if (!ownUnknown && column === WorkColumn.doing) {
+    primary = (
+      <QueueCtaButton
+        icon={<CheckRoundedIcon />}
+        label="Concluir"
+        color={QueueActionColors.complete}
+        onClick={when(online && !primaryLocked, concludeQueueItem)}
+        scale={scale}
+      />
+    );
+  }
+
+  return (
+    <Box
+      data-testid="queue-card"
+      data-item-id={item.id}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+        p: '14px',
+        backgroundColor: '#FFFFFF',
+        border: `1px solid ${AppColors.cardBorder}`,
+        borderRadius: '14px',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+        {pinned && (
+          <PushPinRoundedIcon
+            data-testid="queue-card-pin"
+            titleAccess="Em foco"
+            sx={{ fontSize: 18, color: QueueActionColors.start, flex: 'none' }}
+          />
+        )}
+        <Box
+          component="h3"
+          sx={{
+            m: 0,
+            flex: 1,
+            minWidth: 0,
+            fontSize: 16,
+            fontWeight: 800,
+            lineHeight: 1.3,
+            color: AppColors.textDark,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {queueCardTitle(item)}
+        </Box>
+        <QueueStatusChip label={status} style={style} />
+      </Box>
+      {process !== '' && process !== '—' && (
+        <Box sx={{ fontSize: 14, color: AppColors.textGrey, lineHeight: 1.35 }}>{process}</Box>
+      )}
+      {showsProgress && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          <Box
+            role="progressbar"
+            aria-label={`Progresso de ${queueCardTitle(item)}`}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(fraction * 100)}
+            sx={{
+              height: 8,
+              borderRadius: '999px',
+              backgroundColor: '#E2E8F0',
+              overflow: 'hidden',
+            }}
+          >
+            <Box
+              sx={{
+                height: '100%',
+                width: `${fraction * 100}%`,
+                borderRadius: '999px',
+                backgroundColor: style.accent,
+              }}
+            />
+          </Box>
+          <Box
+            data-testid="queue-card-quantities"
+            sx={{ fontSize: 13.5, fontWeight: 600, color: '#334155' }}
+          >
+            {quantities}
+          </Box>
+        </Box>
+      )}
+      {item.isReadOnly && (
+        <Box sx={{ fontSize: 13, color: '#B45309', lineHeight: 1.35 }}>{READ_ONLY_TEXT}</Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '2px' }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>{primary}</Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: `${8 * scale}px`, flex: 'none' }}>
+          {deviceCounted && (
+            <ActionIconButton
+              tooltip="Apontar quantidade"
+              icon={<AddRoundedIcon />}
+              color={QueueActionColors.distribute}
+              onClick={when(online && hasOperation, distributeToQueueItem)}
+              scale={scale}
+            />
+          )}
+          <ActionIconButton
+            tooltip="Registrar não conformidade"
+            icon={<WarningAmberRoundedIcon />}
+            color={QueueActionColors.nonConformity}
+            onClick={when(online && hasOperation, registerQueueItemNonConformity)}
+            scale={scale}
+          />
+          {column !== WorkColumn.doing && (
+            <ActionIconButton
+              tooltip="Vincular ordem"
+              icon={<LinkRoundedIcon />}
+              color={QueueActionColors.link}
+              onClick={when(online, linkQueueItem)}
+              scale={scale}
+            />
+          )}
+          {column === WorkColumn.doing && !ownUnknown && (
+            <ActionIconButton
+              tooltip="Devolver"
+              icon={<UndoRoundedIcon />}
+              color={QueueActionColors.giveBack}
+              onClick={when(online && !returnLocked, returnQueueItem)}
+              scale={scale}
+            />
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+});
