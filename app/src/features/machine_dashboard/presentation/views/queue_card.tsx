@@ -153,12 +153,12 @@ export const QueueCard = memo(function QueueCard({
         borderRadius: '14px',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', minWidth: 0 }}>
         {pinned && (
           <PushPinRoundedIcon
             data-testid="queue-card-pin"
             titleAccess="Em foco"
-            sx={{ fontSize: 18, color: QueueActionColors.start, flex: 'none' }}
+            sx={{ fontSize: 18, mt: '2px', color: QueueActionColors.start, flex: 'none' }}
           />
         )}
         <Box
@@ -171,9 +171,12 @@ export const QueueCard = memo(function QueueCard({
             fontWeight: 800,
             lineHeight: 1.3,
             color: AppColors.textDark,
-            whiteSpace: 'nowrap',
+            overflowWrap: 'anywhere',
+            // Two lines at most: narrow cards keep the product name.
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
           {queueCardTitle(item)}
