@@ -120,7 +120,7 @@ test('an operation is started, returned, started again and concluded; another is
   const nextTitle = (await next.getByRole('heading').textContent())!;
   await view.tapOnCard(next, 'Vincular ordem');
   await expect(view.dialog).toContainText('Vincular OP-');
-  const option = view.dialog.getByRole('listitem').first();
+  const option = view.dialog.getByRole('list').getByRole('button').first();
   await expect(option).toBeVisible();
   await saveScreenshot(page, 'programming-link-dialog-800x1280.png');
   await option.click();

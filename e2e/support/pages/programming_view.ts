@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO, LoginPage } from './login_page';
-import { MachinePage } from './machine_page';
+import type { MachinePage } from './machine_page';
 
 export type QueueTab = 'A fazer' | 'Fazendo';
 

@@ -19,7 +19,7 @@ describe('queue scenarios of the demo data', () => {
     const url = `/production/programacao/maquinas/${DEMO_MACHINES.machiningCenter}/fila`;
     const rows: QueueRow[] = [];
     let cursor: string | null = null;
-    let total = 0;
+    let total: number;
     do {
       const page = await server.get(
         OPERATOR,

@@ -66,26 +66,37 @@ export function OperationDialog({ dashboard, item, popup }: OperationDialogProps
           </Box>
         )}
         {load.state === 'loaded' && load.options.length > 0 && (
-          <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+          <Box
+            component="ul"
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '4px',
+              m: 0,
+              p: 0,
+              listStyle: 'none',
+            }}
+          >
             {load.options.map((option) => (
-              <ButtonBase
-                key={option.id}
-                role="listitem"
-                onClick={() => popup.close(option)}
-                sx={{
-                  minHeight: 52,
-                  px: '14px',
-                  justifyContent: 'flex-start',
-                  textAlign: 'left',
-                  borderRadius: '12px',
-                  border: `1px solid ${AppColors.cardBorder}`,
-                  fontSize: 15,
-                  fontWeight: 600,
-                  color: AppColors.textDark,
-                }}
-              >
-                {option.name}
-              </ButtonBase>
+              <Box component="li" key={option.id} sx={{ display: 'flex' }}>
+                <ButtonBase
+                  onClick={() => popup.close(option)}
+                  sx={{
+                    flex: 1,
+                    minHeight: 52,
+                    px: '14px',
+                    justifyContent: 'flex-start',
+                    textAlign: 'left',
+                    borderRadius: '12px',
+                    border: `1px solid ${AppColors.cardBorder}`,
+                    fontSize: 15,
+                    fontWeight: 600,
+                    color: AppColors.textDark,
+                  }}
+                >
+                  {option.name}
+                </ButtonBase>
+              </Box>
             ))}
           </Box>
         )}
