@@ -5,7 +5,7 @@ import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import PushPinRoundedIcon from '@mui/icons-material/PushPinRounded';
 import UndoRoundedIcon from '@mui/icons-material/UndoRounded';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
-import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { memo, useEffect, useRef } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_colors';
@@ -28,6 +28,49 @@ import { queueCardTitle } from './queue_card_title';
 import { QueueCtaButton } from './queue_cta_button';
 import { QueueStatusChip } from './queue_status_chip';
 import { queueStatusStyle } from './queue_status_style';
+
+// One style rule for the whole card: long queues mount cards as they scroll in, and
+// per-element styles would be resolved again for every one.
+const CardRoot = styled('article')({
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 8,
+  padding: 14,
+  backgroundColor: '#FFFFFF',
+  border: `1px solid ${AppColors.cardBorder}`,
+  borderRadius: 14,
+  '& .qc-head': { display: 'flex', alignItems: 'flex-start', gap: 8, minWidth: 0 },
+  '& .qc-pin': { fontSize: 18, marginTop: 2, color: QueueActionColors.start, flex: 'none' },
+  '& .qc-title': {
+    margin: 0,
+    flex: 1,
+    minWidth: 0,
+    fontSize: 16,
+    fontWeight: 800,
+    lineHeight: 1.3,
+    color: AppColors.textDark,
+    overflowWrap: 'anywhere',
+    // Two lines at most: narrow cards keep the product name.
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  },
+  '& .qc-process': { fontSize: 14, color: AppColors.textGrey, lineHeight: 1.35 },
+  '& .qc-progress': { display: 'flex', flexDirection: 'column', gap: 6 },
+  '& .qc-track': {
+    height: 8,
+    borderRadius: 999,
+    backgroundColor: '#E2E8F0',
+    overflow: 'hidden',
+    '& > div': { height: '100%', borderRadius: 999 },
+  },
+  '& .qc-qty': { fontSize: 13.5, fontWeight: 600, color: '#334155' },
+  '& .qc-readonly': { fontSize: 13, color: '#B45309', lineHeight: 1.35 },
+  '& .qc-actions': { display: 'flex', alignItems: 'center', gap: 8, marginTop: 2 },
+  '& .qc-primary': { flex: 1, minWidth: 0, display: 'flex' },
+  '& .qc-quick': { display: 'flex', alignItems: 'center', flex: 'none' },
+});
 
 export const READ_ONLY_TEXT = 'Status não reconhecido. Atualize ou consulte o suporte.';
 
@@ -140,90 +183,41 @@ export const QueueCard = memo(function QueueCard({
   }
 
   return (
-    <Box
-      data-testid="queue-card"
-      data-item-id={item.id}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '8px',
-        p: '14px',
-        backgroundColor: '#FFFFFF',
-        border: `1px solid ${AppColors.cardBorder}`,
-        borderRadius: '14px',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', minWidth: 0 }}>
+    <CardRoot data-testid="queue-card" data-item-id={item.id}>
+      <div className="qc-head">
         {pinned && (
           <PushPinRoundedIcon
+            className="qc-pin"
             data-testid="queue-card-pin"
             titleAccess="Em foco"
-            sx={{ fontSize: 18, mt: '2px', color: QueueActionColors.start, flex: 'none' }}
           />
         )}
-        <Box
-          component="h3"
-          sx={{
-            m: 0,
-            flex: 1,
-            minWidth: 0,
-            fontSize: 16,
-            fontWeight: 800,
-            lineHeight: 1.3,
-            color: AppColors.textDark,
-            overflowWrap: 'anywhere',
-            // Two lines at most: narrow cards keep the product name.
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {queueCardTitle(item)}
-        </Box>
+        <h3 className="qc-title">{queueCardTitle(item)}</h3>
         <QueueStatusChip label={status} style={style} />
-      </Box>
-      {process !== '' && process !== '—' && (
-        <Box sx={{ fontSize: 14, color: AppColors.textGrey, lineHeight: 1.35 }}>{process}</Box>
-      )}
+      </div>
+      {process !== '' && process !== '—' && <div className="qc-process">{process}</div>}
       {showsProgress && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
-          <Box
+        <div className="qc-progress">
+          <div
+            className="qc-track"
             role="progressbar"
             aria-label={`Progresso de ${queueCardTitle(item)}`}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(fraction * 100)}
-            sx={{
-              height: 8,
-              borderRadius: '999px',
-              backgroundColor: '#E2E8F0',
-              overflow: 'hidden',
-            }}
           >
-            <Box
-              sx={{
-                height: '100%',
-                width: `${fraction * 100}%`,
-                borderRadius: '999px',
-                backgroundColor: style.accent,
-              }}
-            />
-          </Box>
-          <Box
-            data-testid="queue-card-quantities"
-            sx={{ fontSize: 13.5, fontWeight: 600, color: '#334155' }}
-          >
+            {/* Inline: a style rule per fill width would restyle the page as cards scroll in. */}
+            <div style={{ width: `${fraction * 100}%`, backgroundColor: style.accent }} />
+          </div>
+          <div className="qc-qty" data-testid="queue-card-quantities">
             {quantities}
-          </Box>
-        </Box>
+          </div>
+        </div>
       )}
-      {item.isReadOnly && (
-        <Box sx={{ fontSize: 13, color: '#B45309', lineHeight: 1.35 }}>{READ_ONLY_TEXT}</Box>
-      )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '2px' }}>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>{primary}</Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: `${8 * scale}px`, flex: 'none' }}>
+      {item.isReadOnly && <div className="qc-readonly">{READ_ONLY_TEXT}</div>}
+      <div className="qc-actions">
+        <div className="qc-primary">{primary}</div>
+        <div className="qc-quick" style={{ gap: 8 * scale }}>
           {deviceCounted && (
             <ActionIconButton
               tooltip="Apontar quantidade"
@@ -258,8 +252,8 @@ export const QueueCard = memo(function QueueCard({
               scale={scale}
             />
           )}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </CardRoot>
   );
 });

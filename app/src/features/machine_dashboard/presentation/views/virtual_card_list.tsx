@@ -12,6 +12,8 @@ import {
 
 /** Cards kept built beyond each edge of the visible area. */
 export const OVERSCAN_PX = 240;
+/** Cards built for the first frame, before the list knows its viewport. */
+const FIRST_BUILD_COUNT = 12;
 
 export interface VirtualCardListProps<T> {
   items: readonly T[];
@@ -76,8 +78,11 @@ export function VirtualCardList<T>({
   const innerRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measured, setMeasured] = useState(0);
-  // Until laid out, everything is built (also where nothing is ever laid out).
-  const [range, setRange] = useState<Range | null>(null);
+  // Before the first layout, a screenful; where nothing is ever laid out, everything.
+  const [range, setRange] = useState<Range | null>(() => ({
+    start: 0,
+    end: Math.min(items.length, FIRST_BUILD_COUNT),
+  }));
 
   const offsets = useMemo(() => {
     void measured;
