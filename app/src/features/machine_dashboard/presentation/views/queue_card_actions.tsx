@@ -115,6 +115,6 @@ export async function registerQueueItemNonConformity({
   await openOperationNonConformityDialog({
     operationId,
     navigator,
-    onSaved: () => void dashboard.refresh(),
+    onSaved: () => dashboard.refresh(),
   });
 }
