@@ -5,7 +5,7 @@ import { ProgrammingView, openMachineNamed } from '../support/pages/programming_
 import { saveScreenshot } from '../support/screenshots';
 
 // The demo machine with a long queue (more than 100 operations) and no standard pointing.
-const LONG_QUEUE_MACHINE = 'Centro de Usinagem 01';
+const LONG_QUEUE_MACHINE = 'Serra Fita 01';
 // A device-counted machine (type 2) working on an operation.
 const DEVICE_COUNTED_MACHINE = 'Injetora 01';
 const LAST_ORDER = 'OP-26112';
@@ -64,7 +64,7 @@ test('a long queue pages in while scrolling, and the search asks the server once
     }
   });
   await view.search.pressSequentially('Anel de', { delay: 40 });
-  await expect(view.tab('A fazer')).toContainText('23');
+  await expect(view.tab('A fazer')).toHaveText(/^A fazer\s*23$/);
   expect(searches).toEqual(['Anel de']);
   const titles = await view.list('A fazer').getByRole('heading').allTextContents();
   expect(titles.length).toBeGreaterThan(0);

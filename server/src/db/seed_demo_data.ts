@@ -424,7 +424,7 @@ export async function seedDemoData(
     seedQueueScenarios(
       db,
       {
-        machineId: DEMO_MACHINES.machiningCenter,
+        machineId: DEMO_MACHINES.bandSaw,
         companyId: DEMO_COMPANY.id,
         firstOrderNumber: 26001,
         extraOperations: 112,

@@ -16,7 +16,7 @@ describe('queue scenarios of the demo data', () => {
   afterAll(() => server.app.close());
 
   it('gives one machine a queue of more than 100 operations, paged, with every column', async () => {
-    const url = `/production/programacao/maquinas/${DEMO_MACHINES.machiningCenter}/fila`;
+    const url = `/production/programacao/maquinas/${DEMO_MACHINES.bandSaw}/fila`;
     const rows: QueueRow[] = [];
     let cursor: string | null = null;
     let total: number;
