@@ -6,8 +6,11 @@ import { useListenable, useListenableValue } from '../../../core/foundation/use_
 import { AppSkeleton, CardShell, SkeletonPulse } from '../../../core/views/app_skeleton';
 import type { MachineDashboardController } from './machine_dashboard_controller';
 import type { MachineMode } from './views/machine_mode';
-import { ProgrammingView } from './views/programming_view';
 
+// Each working view is its own chunk, fetched when its mode is first shown.
+const ProgrammingView = lazy(() =>
+  import('./views/programming_view').then((module) => ({ default: module.ProgrammingView })),
+);
 const PointingView = lazy(() =>
   import('./views/pointing_view').then((module) => ({ default: module.PointingView })),
 );
@@ -100,13 +103,21 @@ export const MachineWorkingView = memo(function MachineWorkingView({
     );
   }
   return (
-    <ProgrammingView
-      dashboard={dashboard}
-      online={online}
-      tight={tight}
-      queueTab={queueTab}
-      onQueueTabChange={onQueueTabChange}
-      tabsAnchorRef={tabsAnchorRef}
-    />
+    <Suspense
+      fallback={
+        <Box sx={{ px: '16px', pt: '4px' }}>
+          <WorkingViewSkeleton />
+        </Box>
+      }
+    >
+      <ProgrammingView
+        dashboard={dashboard}
+        online={online}
+        tight={tight}
+        queueTab={queueTab}
+        onQueueTabChange={onQueueTabChange}
+        tabsAnchorRef={tabsAnchorRef}
+      />
+    </Suspense>
   );
 });
