@@ -34,6 +34,7 @@ import {
   type MachinePageSession,
   type MonitoringClientFactory,
 } from './machine_page_runtime';
+import { useSheetOpener } from './use_sheet_opener';
 import { MachineWorkingView } from './machine_working_view';
 import { showPagePopup } from './page_popup';
 import { MachineInfoBar, MachineInfoBarSkeleton } from './views/machine_info_bar';
@@ -312,6 +313,24 @@ export function AccessReadyPage({
     return () => runtime.close();
   }, [runtime]);
 
+  const openSheet = useSheetOpener();
+  const onOpenLots = useCallback(
+    () =>
+      openSheet(async () => {
+        const { showLotesInsumoSheet } = await import('./dialogs/lotes_insumo_sheet');
+        await showLotesInsumoSheet(runtime.lots, { navigator: navigator ?? undefined });
+      }),
+    [navigator, openSheet, runtime],
+  );
+  const onOpenCategory = useCallback(
+    () =>
+      openSheet(async () => {
+        const { showStandardCategorySheet } = await import('./dialogs/standard_category_sheet');
+        await showStandardCategorySheet(runtime.dashboard, { navigator: navigator ?? undefined });
+      }),
+    [navigator, openSheet, runtime],
+  );
+
   const [mode, setMode] = useState<MachineMode>('programming');
   const [queueTab, setQueueTab] = useState(0);
   const [tabsPinned, setTabsPinned] = useState(false);
@@ -432,6 +451,8 @@ export function AccessReadyPage({
                 dashboard={runtime.dashboard}
                 lots={runtime.lots}
                 networkStatus={networkStatus}
+                onOpenLots={onOpenLots}
+                onOpenCategory={onOpenCategory}
               />
             </Box>
           </Box>

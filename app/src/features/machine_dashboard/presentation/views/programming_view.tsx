@@ -18,6 +18,7 @@ import type { QueueItem } from '../../data/models/queue_item';
 import { WorkColumn } from '../../data/models/work_column';
 import { DashboardActionKeys } from '../domain/dashboard_action_keys';
 import type { MachineDashboardController } from '../machine_dashboard_controller';
+import { useSheetOpener } from '../use_sheet_opener';
 import { QueueCard } from './queue_card';
 import { QueuePartitionCache, queueCardScale, todoTabCount } from './queue_partition';
 import { QueueTabsBar } from './queue_tabs_bar';
@@ -114,6 +115,7 @@ export const ProgrammingView = memo(function ProgrammingView({
   tabsAnchorRef,
 }: ProgrammingViewProps) {
   useListenable(dashboard.bodyRevision);
+  const openSheet = useSheetOpener();
   const rootRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(rootRef, 800);
 
@@ -188,6 +190,7 @@ export const ProgrammingView = memo(function ProgrammingView({
         )}
         returnLocked={dashboard.isLocked(DashboardActionKeys.returnToQueue(item.id))}
         scale={scale}
+        openSheet={openSheet}
       />
     );
   };

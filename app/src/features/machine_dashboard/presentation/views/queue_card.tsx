@@ -105,6 +105,8 @@ export interface QueueCardProps {
   returnLocked: boolean;
   /** Button size factor from the card's width. */
   scale: number;
+  /** The view's sheet opener: one sheet or dialog at a time, a failed chunk said so. */
+  openSheet: (open: () => Promise<unknown>) => void;
 }
 
 /**
@@ -123,6 +125,7 @@ export const QueueCard = memo(function QueueCard({
   primaryLocked,
   returnLocked,
   scale,
+  openSheet,
 }: QueueCardProps) {
   const navigator = useNavigator() ?? undefined;
   const shown = useRef(true);
@@ -138,8 +141,8 @@ export const QueueCard = memo(function QueueCard({
     navigator,
     isShown: () => shown.current,
   });
-  const when = (enabled: boolean, action: (context: QueueCardActionContext) => unknown) =>
-    enabled ? () => void action(context()) : null;
+  const when = (enabled: boolean, action: (context: QueueCardActionContext) => Promise<unknown>) =>
+    enabled ? () => openSheet(() => action(context())) : null;
 
   const status = item.status?.trim() || columnLabel(column);
   const style = queueStatusStyle(status);
