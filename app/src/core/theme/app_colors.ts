@@ -32,6 +32,8 @@ export const AppColors = {
   /** The order box of a machine card. */
   orderBox: '#F3F4F6',
   success: '#16A34A',
+  /** A filled success button under the finger. */
+  successHover: '#15803D',
   successDark: '#166534',
   danger: '#DC2626',
   dangerDark: '#991B1B',

@@ -35,11 +35,12 @@ import {
   type MonitoringClientFactory,
 } from './machine_page_runtime';
 import { useSheetOpener } from './use_sheet_opener';
-import { MachineWorkingView, SimpleQueueTabs } from './machine_working_view';
+import { MachineWorkingView } from './machine_working_view';
 import { showPagePopup } from './page_popup';
 import { MachineInfoBar, MachineInfoBarSkeleton } from './views/machine_info_bar';
 import type { MachineMode } from './views/machine_mode';
 import { ModeToolbar } from './views/mode_toolbar';
+import { QueueTabsBar } from './views/queue_tabs_bar';
 
 /** The sector the machine was chosen in. */
 export interface MachinePageSector {
@@ -263,7 +264,7 @@ function PinnedQueueTabs({
         boxShadow: '0 2px 6px rgba(15, 23, 42, 0.08)',
       }}
     >
-      <SimpleQueueTabs
+      <QueueTabsBar
         todo={counts.todo}
         doing={counts.doing}
         selected={queueTab}
