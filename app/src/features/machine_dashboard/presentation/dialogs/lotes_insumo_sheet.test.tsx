@@ -124,6 +124,19 @@ describe('showLotesInsumoSheet', () => {
     expect(screen.getByRole('button', { name: /Óleo de corte/ })).toBeInTheDocument();
   });
 
+  it('gives the whole placing section back when the lot being replaced is withdrawn', async () => {
+    const user = userEvent.setup();
+    openWith([new LoteInsumoAtivo('l-1', 'p-oil', 'OL-1', placedAt, 'Óleo de corte', 'OL')]);
+    await settle();
+    const card = screen.getByTestId('lot-card');
+    await user.click(within(card).getByRole('button', { name: 'Trocar' }));
+    await user.click(within(card).getByRole('button', { name: 'Retirar' }));
+    await settle();
+    expect(screen.getByText('Nenhum lote ativo nesta máquina.')).toBeInTheDocument();
+    expect(screen.getByText('Colocar lote')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Óleo de corte/ })).toBeInTheDocument();
+  });
+
   it('searches 280 ms after the last key and falls back to the catalogue when it fails', async () => {
     vi.useFakeTimers();
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });

@@ -166,6 +166,8 @@ export function LotesInsumoSheetBody({ controller }: { controller: LotesInsumoCo
   const { lotes, loading, mutating, error } = controller;
   const search = plenvoSearchDecoration('Buscar produto');
   const choices = placeableProducts(searchResults, controller.products, lotes);
+  // A lot withdrawn while it was being replaced is no longer replaced by anyone.
+  const replacing = lotes.some((lot) => lot.id === replacingId) ? replacingId : null;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', pb: '8px' }} data-testid="lots-sheet">
@@ -190,14 +192,14 @@ export function LotesInsumoSheetBody({ controller }: { controller: LotesInsumoCo
               key={lot.id || `${lot.productId}:${lot.lote}`}
               lot={lot}
               controller={controller}
-              replacing={replacingId === lot.id}
+              replacing={replacing === lot.id}
               onStartReplace={() => setReplacingId(lot.id)}
               onReplaced={() => setReplacingId(null)}
             />
           ))
         )}
       </Box>
-      {replacingId === null && (
+      {replacing === null && (
         <>
           <Box sx={sectionTitle}>Colocar lote</Box>
           <Box sx={{ mt: '8px' }}>
