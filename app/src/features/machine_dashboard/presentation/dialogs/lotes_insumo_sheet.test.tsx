@@ -137,6 +137,33 @@ describe('showLotesInsumoSheet', () => {
     expect(screen.getByRole('button', { name: /Óleo de corte/ })).toBeInTheDocument();
   });
 
+  it('shows the answer to the latest search, not a slower earlier one', async () => {
+    vi.useFakeTimers();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { repository } = openWith([]);
+    await settle();
+    const answers: ((found: InsumoProdutoOption[]) => void)[] = [];
+    repository.searchInsumos.mockImplementation(
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
+    const field = screen.getByRole('textbox', { name: 'Buscar produto' });
+    await user.type(field, 'r');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    });
+    await user.type(field, 'es');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    });
+    expect(answers).toHaveLength(2);
+    await act(async () => {
+      answers[1]!([resin]);
+      answers[0]!([oil]);
+    });
+    expect(screen.getByRole('button', { name: /Resina/ })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Óleo de corte/ })).not.toBeInTheDocument();
+  });
+
   it('searches 280 ms after the last key and falls back to the catalogue when it fails', async () => {
     vi.useFakeTimers();
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });

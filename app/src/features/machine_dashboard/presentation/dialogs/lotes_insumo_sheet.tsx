@@ -137,6 +137,8 @@ export function LotesInsumoSheetBody({ controller }: { controller: LotesInsumoCo
   const [replacingId, setReplacingId] = useState<string | null>(null);
   const [lotCode, setLotCode] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Bumped by every change of the search text: only the answer for the latest text shows.
+  const searchRound = useRef(0);
   const open = useRef(true);
 
   useEffect(() => {
@@ -151,13 +153,15 @@ export function LotesInsumoSheetBody({ controller }: { controller: LotesInsumoCo
   const onSearchChange = (text: string) => {
     setSearchText(text);
     clearTimeout(timer.current);
+    const round = ++searchRound.current;
+    const current = () => open.current && round === searchRound.current;
     timer.current = setTimeout(() => {
       controller.searchProducts(text).then(
         (found) => {
-          if (open.current) setSearchResults(found);
+          if (current()) setSearchResults(found);
         },
         () => {
-          if (open.current) setSearchResults([]);
+          if (current()) setSearchResults([]);
         },
       );
     }, SEARCH_DELAY_MS);
@@ -251,6 +255,8 @@ export function LotesInsumoSheetBody({ controller }: { controller: LotesInsumoCo
                 setChosen(null);
                 setLotCode('');
                 setSearchText('');
+                clearTimeout(timer.current);
+                searchRound.current += 1;
                 setSearchResults([]);
               });
             }}
