@@ -87,12 +87,14 @@ describe('showLotesInsumoSheet', () => {
       await user.paste(text);
       expect(place).toBeDisabled();
     }
+    // The keyboard offers capitals; what was typed is sent as typed.
+    expect(code).toHaveAttribute('autocapitalize', 'characters');
     await user.clear(code);
-    await user.type(code, 'rs-7');
-    expect(code).toHaveValue('RS-7');
+    await user.type(code, 'Rs-7b');
+    expect(code).toHaveValue('Rs-7b');
     await user.click(place);
     await settle();
-    expect(repository.registerLoteInsumo).toHaveBeenCalledWith('RS-7', 'm-1', 'p-res', 1);
+    expect(repository.registerLoteInsumo).toHaveBeenCalledWith('Rs-7b', 'm-1', 'p-res', 1);
     expect(screen.getAllByTestId('lot-card')).toHaveLength(2);
     expect(screen.getByText('Nenhum insumo disponível para colocar.')).toBeInTheDocument();
   });
@@ -108,6 +110,7 @@ describe('showLotesInsumoSheet', () => {
     expect(screen.queryByText('Colocar lote')).not.toBeInTheDocument();
     const fresh = within(card).getByRole('textbox', { name: 'Novo lote' });
     expect(fresh).toHaveValue('OL-1');
+    expect(fresh).toHaveAttribute('autocapitalize', 'characters');
     await user.clear(fresh);
     await user.type(fresh, 'OL-2');
     await user.click(within(card).getByRole('button', { name: 'Confirmar troca' }));

@@ -86,7 +86,7 @@ function LotCard({
           label="Novo lote"
           size="small"
           value={newCode}
-          onChange={(event) => setNewCode(event.target.value.toUpperCase())}
+          onChange={(event) => setNewCode(event.target.value)}
           slotProps={{ htmlInput: upperCaseInput }}
         />
       )}
@@ -241,7 +241,7 @@ export function LotesInsumoSheetBody({ controller }: { controller: LotesInsumoCo
             label="Código do lote"
             size="small"
             value={lotCode}
-            onChange={(event) => setLotCode(event.target.value.toUpperCase())}
+            onChange={(event) => setLotCode(event.target.value)}
             slotProps={{ htmlInput: upperCaseInput }}
             sx={{ mt: '12px' }}
           />
