@@ -172,7 +172,7 @@ const MachinePageAppBar = memo(function MachinePageAppBar({
           <Typography
             data-testid="machine-page-subtitle"
             noWrap
-            sx={{ fontSize: compact ? 12.5 : 13.5, color: AppColors.textGrey, lineHeight: 1.3 }}
+            sx={{ fontSize: compact ? 12.5 : 13.5, color: AppColors.textMuted, lineHeight: 1.3 }}
           >
             {subtitle}
           </Typography>
@@ -223,9 +223,9 @@ function ViewerOperatorLine({ name }: { name: string }) {
         px: '12px',
         py: '8px',
         borderRadius: '12px',
-        backgroundColor: '#EFF6FF',
-        border: '1px solid #BFDBFE',
-        color: '#1E3A8A',
+        backgroundColor: AppColors.infoFill,
+        border: `1px solid ${AppColors.infoBorder}`,
+        color: AppColors.infoText,
         fontSize: 13,
         lineHeight: 1.4,
       }}

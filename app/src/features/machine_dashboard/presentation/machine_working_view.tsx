@@ -4,6 +4,7 @@ import type { Listenable } from '../../../core/foundation/change_notifier';
 import { markRender } from '../../../core/foundation/render_probe';
 import { useListenable, useListenableValue } from '../../../core/foundation/use_listenable';
 import { AppColors } from '../../../core/theme/app_colors';
+import { TOUCH_TARGET } from '../../../core/theme/app_theme';
 import { AppSkeleton, CardShell, SkeletonPulse } from '../../../core/views/app_skeleton';
 import type { QueueItem } from '../data/models/queue_item';
 import { WorkColumn } from '../data/models/work_column';
@@ -156,10 +157,10 @@ export function SimpleQueueTabs({
             onClick={() => onChange(index)}
             sx={{
               flex: 1,
-              height: 40,
+              height: TOUCH_TARGET,
               gap: '8px',
               borderBottom: `3px solid ${isSelected ? AppColors.seed : 'transparent'}`,
-              color: isSelected ? AppColors.seed : AppColors.textGrey,
+              color: isSelected ? AppColors.seed : AppColors.textMuted,
               fontSize: 15,
               fontWeight: 700,
             }}
@@ -173,8 +174,8 @@ export function SimpleQueueTabs({
                 borderRadius: '999px',
                 fontSize: 12,
                 lineHeight: '20px',
-                color: isSelected ? '#FFFFFF' : '#475569',
-                backgroundColor: isSelected ? AppColors.seed : '#E2E8F0',
+                color: isSelected ? AppColors.white : AppColors.textMuted,
+                backgroundColor: isSelected ? AppColors.seed : AppColors.track,
               }}
             >
               {tab.count}
@@ -210,7 +211,7 @@ function QueueRow({ item, column }: { item: QueueItem; column: WorkColumn }) {
         flexDirection: 'column',
         gap: '4px',
         p: '12px 14px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.white,
         border: `1px solid ${AppColors.cardBorder}`,
         borderRadius: '12px',
       }}
@@ -285,6 +286,8 @@ function QueueSummary({
       </Box>
       <Box
         data-testid="queue-list"
+        // A list that scrolls must be reachable from the keyboard.
+        tabIndex={0}
         onScroll={tight ? undefined : onListScroll}
         sx={{
           display: 'flex',
