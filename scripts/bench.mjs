@@ -22,6 +22,7 @@ import {
   throttledPage,
   waitForUrl,
 } from './bench_support.mjs';
+import { benchQueueScroll } from './bench_queue.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 60);
@@ -402,10 +403,36 @@ async function livePathScenario(bench) {
   }
 }
 
+/** The programme queue's render and scroll, beside plain rows (bench_queue.mjs). */
+async function queueScenario(bench) {
+  const { count, runs, cards, rows } = await benchQueueScroll(bench.browser, {
+    runs: Math.min(bench.runs, 3),
+  });
+  const row = (name, field) =>
+    reportRow({
+      name: `queue of ${count}: ${name}`,
+      unit: 'ms',
+      figure: cards[field],
+      floor: rows[field],
+      floorName: 'plain rows',
+    });
+  return {
+    rows: [
+      row('render to first frame', 'renderMs'),
+      row('scroll to the end', 'scrollMs'),
+      row('longest frame while scrolling', 'longestFrameMs'),
+    ],
+    notes: [
+      `median of ${runs} runs; ${cards.frames} frames, at most ${cards.builtCards} cards built at once`,
+    ],
+  };
+}
+
 // A scenario added from another module goes here too.
 const SCENARIOS = [
   ['Start-up', startupScenario],
   ['Live path', livePathScenario],
+  ['Programme queue', queueScenario],
 ];
 
 // ---- Run ----

@@ -204,7 +204,7 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
                 typography: 'body1',
                 fontSize: 16,
                 [COMPACT]: { fontSize: 14 },
-                color: AppColors.textGrey,
+                color: AppColors.textMuted,
               }}
             >
               {startedWithSaved ? SUBTITLE_WITH_SAVED : SUBTITLE_WITHOUT_SAVED}

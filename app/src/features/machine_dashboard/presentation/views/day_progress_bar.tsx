@@ -1,10 +1,11 @@
 import { memo, type CSSProperties } from 'react';
 import { clampNumber } from '../../../../core/views/layout_scale';
+import { AppColors } from '../../../../core/theme/app_colors';
 
 export const DayProgressColors = {
-  track: '#E2E8F0',
-  fill: '#155E75',
-  mutedFill: '#CBD5E1',
+  track: AppColors.track,
+  fill: AppColors.seed,
+  mutedFill: AppColors.trackMuted,
 } as const;
 
 export interface DayProgressBarProps {
@@ -41,6 +42,7 @@ export const DayProgressBar = memo(function DayProgressBar({
   return (
     <div
       role="progressbar"
+      aria-label="Velocidade real em relação à teórica"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}

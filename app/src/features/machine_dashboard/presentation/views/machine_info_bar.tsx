@@ -52,13 +52,13 @@ const FRAME_SX = {
   flexDirection: 'column',
   gap: '12px',
   p: '14px 16px',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: AppColors.white,
   border: `1px solid ${AppColors.cardBorder}`,
   borderRadius: '16px',
   // What changes inside the bar is laid out and painted inside it.
   contain: 'content',
   '& [data-tone="strong"]': { color: AppColors.textDark },
-  '& [data-tone="takt"]': { color: '#334155' },
+  '& [data-tone="takt"]': { color: AppColors.textBody },
   '&[data-muted="true"] [data-tone]': { color: MUTED_TEXT },
 } as const;
 const STATUS_ROW_SX = {
