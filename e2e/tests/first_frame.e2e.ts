@@ -45,7 +45,8 @@ async function staticLook(page: Page): Promise<Look> {
 async function drawnLook(page: Page): Promise<Look> {
   const bar = page.getByTestId('plenvo-header-bar');
   return look(
-    page.locator('header', { has: bar }).first(),
+    // The band around the bar, under the status bar.
+    bar.locator('xpath=..'),
     bar,
     page.getByTestId('plenvo-logo').getByText('PLENVO', { exact: true }),
     page.getByTestId('startup-page'),
