@@ -126,7 +126,7 @@ describe('ApkVerificationService.verify', () => {
       detail: `esperado ${bytes.length} bytes, obtido ${bytes.length - 1}`,
     });
     const tampered = bytes.slice();
-    tampered[tampered.length - 1] ^= 0xff;
+    tampered[tampered.length - 1] = tampered.at(-1)! ^ 0xff;
     platform.files.files.set(PATH, tampered);
     expect((await service.verify({ apkPath: PATH, offer, ...installed })).code).toBe(
       'sha256_mismatch',
