@@ -58,6 +58,7 @@ export class DeviceRun {
   readonly storage: OtaStorage;
   readonly runtime: OtaRuntime;
   readonly bridge: NativeUpdateBridge;
+  readonly identity: DeviceIdentityProvider;
   readonly snapshots: OtaSnapshot[] = [];
   restarts = 0;
   attemptIds = 0;
@@ -90,7 +91,7 @@ export class DeviceRun {
       new NativeInstallationIdStore(bridge),
     );
     this.storage = options.storage ? options.storage(base) : base;
-    const identity = new DeviceIdentityProvider({
+    const identity = (this.identity = new DeviceIdentityProvider({
       packageInfo: this.platform.packageInfo,
       bridge,
       deviceInfo: this.platform.deviceInfo,
@@ -98,7 +99,7 @@ export class DeviceRun {
         new MethodChannel(channelNames.kiosk, this.platform.methodTransport),
       ),
       applicationId: buildConfig.appId,
-    });
+    }));
     const now = () => new Date();
     this.runtime = new OtaRuntime({
       api: server,
