@@ -28,5 +28,6 @@ function plainSnapshot(snapshot: OtaSnapshot): Record<string, unknown> {
     downloadPercent: snapshot.downloadPercent,
     errorCode: snapshot.errorCode,
     errorMessage: snapshot.errorMessage,
+    lastCheckedAt: snapshot.lastCheckedAt?.toISOString() ?? null,
   };
 }
