@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { MemoryHostStorage, type HostStorage } from '@plenvo/host-web';
 import { buildConfig, channelNames } from '../src/core/config/build_config';
+import { KioskService } from '../src/core/kiosk/kiosk_service';
 import { MethodChannel } from '../src/core/platform/method_channel';
 import type { Sha256 } from '../src/core/platform/sha256';
 import { NativeInstallationIdStore } from '../src/features/mobile_updates/data/native_installation_id_store';
@@ -10,7 +11,6 @@ import type { OtaPendingDeployment } from '../src/features/mobile_updates/data/m
 import { ApkDownloadService } from '../src/features/mobile_updates/services/apk_download_service';
 import { ApkVerificationService } from '../src/features/mobile_updates/services/apk_verification_service';
 import { DeviceIdentityProvider } from '../src/features/mobile_updates/services/device_identity_provider';
-import { channelKioskStatusSource } from '../src/features/mobile_updates/services/kiosk_status_source';
 import { OtaEventReporter } from '../src/features/mobile_updates/services/ota_event_reporter';
 import { OtaRuntime } from '../src/features/mobile_updates/services/ota_runtime';
 import type { OtaSnapshot } from '../src/features/mobile_updates/domain/ota_snapshot';
@@ -95,9 +95,10 @@ export class DeviceRun {
       packageInfo: this.platform.packageInfo,
       bridge,
       deviceInfo: this.platform.deviceInfo,
-      kiosk: channelKioskStatusSource(
-        new MethodChannel(channelNames.kiosk, this.platform.methodTransport),
-      ),
+      kiosk: new KioskService({
+        channel: () => new MethodChannel(channelNames.kiosk, this.platform.methodTransport),
+        systemChrome: () => this.platform.systemChrome,
+      }),
       applicationId: buildConfig.appId,
     }));
     const now = () => new Date();

@@ -1,4 +1,5 @@
 import { buildConfig, channelNames } from '../../core/config/build_config';
+import { KioskService } from '../../core/kiosk/kiosk_service';
 import { MethodChannel } from '../../core/platform/method_channel';
 import type { PlatformServices } from '../../core/platform/platform';
 import type { PreferencesStore } from '../../core/platform/preferences_store';
@@ -9,7 +10,6 @@ import { OtaStorage } from './data/ota_storage';
 import { ApkDownloadService } from './services/apk_download_service';
 import { ApkVerificationService } from './services/apk_verification_service';
 import { DeviceIdentityProvider } from './services/device_identity_provider';
-import { channelKioskStatusSource } from './services/kiosk_status_source';
 import {
   OtaAutoEnrollmentCoordinator,
   type OtaSessionSource,
@@ -57,9 +57,10 @@ export function createOtaSubsystem(options: OtaSubsystemOptions): OtaSubsystem {
     packageInfo: platform.packageInfo,
     bridge,
     deviceInfo: platform.deviceInfo,
-    kiosk: channelKioskStatusSource(
-      new MethodChannel(channelNames.kiosk, platform.methodTransport),
-    ),
+    kiosk: new KioskService({
+      channel: () => new MethodChannel(channelNames.kiosk, platform.methodTransport),
+      systemChrome: () => platform.systemChrome,
+    }),
     applicationId,
   });
   const downloader = new ApkDownloadService({ api, files: platform.files });

@@ -34,11 +34,13 @@ import {
   type MachinePageSession,
   type MonitoringClientFactory,
 } from './machine_page_runtime';
-import { MachineWorkingView, SimpleQueueTabs } from './machine_working_view';
+import { useSheetOpener } from './use_sheet_opener';
+import { MachineWorkingView } from './machine_working_view';
 import { showPagePopup } from './page_popup';
 import { MachineInfoBar, MachineInfoBarSkeleton } from './views/machine_info_bar';
 import type { MachineMode } from './views/machine_mode';
 import { ModeToolbar } from './views/mode_toolbar';
+import { QueueTabsBar } from './views/queue_tabs_bar';
 
 /** The sector the machine was chosen in. */
 export interface MachinePageSector {
@@ -171,7 +173,7 @@ const MachinePageAppBar = memo(function MachinePageAppBar({
           <Typography
             data-testid="machine-page-subtitle"
             noWrap
-            sx={{ fontSize: compact ? 12.5 : 13.5, color: AppColors.textGrey, lineHeight: 1.3 }}
+            sx={{ fontSize: compact ? 12.5 : 13.5, color: AppColors.textMuted, lineHeight: 1.3 }}
           >
             {subtitle}
           </Typography>
@@ -222,9 +224,9 @@ function ViewerOperatorLine({ name }: { name: string }) {
         px: '12px',
         py: '8px',
         borderRadius: '12px',
-        backgroundColor: '#EFF6FF',
-        border: '1px solid #BFDBFE',
-        color: '#1E3A8A',
+        backgroundColor: AppColors.infoFill,
+        border: `1px solid ${AppColors.infoBorder}`,
+        color: AppColors.infoText,
         fontSize: 13,
         lineHeight: 1.4,
       }}
@@ -262,7 +264,7 @@ function PinnedQueueTabs({
         boxShadow: '0 2px 6px rgba(15, 23, 42, 0.08)',
       }}
     >
-      <SimpleQueueTabs
+      <QueueTabsBar
         todo={counts.todo}
         doing={counts.doing}
         selected={queueTab}
@@ -310,6 +312,24 @@ export function AccessReadyPage({
     runtime.open();
     return () => runtime.close();
   }, [runtime]);
+
+  const openSheet = useSheetOpener();
+  const onOpenLots = useCallback(
+    () =>
+      openSheet(async () => {
+        const { showLotesInsumoSheet } = await import('./dialogs/lotes_insumo_sheet');
+        await showLotesInsumoSheet(runtime.lots, { navigator: navigator ?? undefined });
+      }),
+    [navigator, openSheet, runtime],
+  );
+  const onOpenCategory = useCallback(
+    () =>
+      openSheet(async () => {
+        const { showStandardCategorySheet } = await import('./dialogs/standard_category_sheet');
+        await showStandardCategorySheet(runtime.dashboard, { navigator: navigator ?? undefined });
+      }),
+    [navigator, openSheet, runtime],
+  );
 
   const [mode, setMode] = useState<MachineMode>('programming');
   const [queueTab, setQueueTab] = useState(0);
@@ -431,6 +451,8 @@ export function AccessReadyPage({
                 dashboard={runtime.dashboard}
                 lots={runtime.lots}
                 networkStatus={networkStatus}
+                onOpenLots={onOpenLots}
+                onOpenCategory={onOpenCategory}
               />
             </Box>
           </Box>

@@ -1,7 +1,8 @@
 import type { DeviceInfo } from '../../../core/platform/device_info';
 import type { PackageInfo } from '../../../core/platform/package_info';
 import type { NativeUpdateBridge } from '../data/native_update_bridge';
-import type { OtaKioskStatusSource } from './kiosk_status_source';
+import type { KioskService } from '../../../core/kiosk/kiosk_service';
+import { isKioskActive } from '../../../core/kiosk/kiosk_status';
 
 /** What the device says about itself to the update server. */
 export interface OtaDeviceIdentity {
@@ -22,7 +23,8 @@ export interface DeviceIdentityProviderDeps {
   readonly packageInfo: PackageInfo;
   readonly bridge: Pick<NativeUpdateBridge, 'getDeviceInfo'>;
   readonly deviceInfo: DeviceInfo;
-  readonly kiosk: OtaKioskStatusSource;
+  /** The device-owner and kiosk flags come from the kiosk status. */
+  readonly kiosk: Pick<KioskService, 'getStatus'>;
   /** Used when the platform reports no package name. */
   readonly applicationId: string;
 }
@@ -50,7 +52,7 @@ export class DeviceIdentityProvider {
     } catch {
       // The host knows the same facts; its values stand in.
     }
-    const kiosk = await this.deps.kiosk.status();
+    const kiosk = await this.deps.kiosk.getStatus();
     const buildNumber = /^\s*-?\d+\s*$/.test(info.buildNumber)
       ? Number.parseInt(info.buildNumber, 10)
       : Number.NaN;
@@ -61,8 +63,7 @@ export class DeviceIdentityProvider {
       androidVersion: android?.release ?? native?.androidVersion ?? '',
       deviceModel: android?.model ?? native?.deviceModel ?? '',
       isDeviceOwner: native ? native.isDeviceOwner : (kiosk?.isDeviceOwner ?? false),
-      kioskActive:
-        kiosk !== null && !kiosk.isMaintenance && (kiosk.isKioskUiActive || kiosk.isInLockTask),
+      kioskActive: isKioskActive(kiosk),
       supportsAssistedInstall: native ? native.supportsAssistedInstall : true,
       certificateSha256: native?.certificateSha256 ?? null,
       deviceFingerprintSha256: native?.deviceFingerprintSha256 ?? null,

@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../../../../test/fake_pla
 import { buildConfig, channelNames } from '../../../core/config/build_config';
 import { FormatError } from '../../../core/foundation/errors';
 import { ApiException } from '../../../core/network/api_exception';
+import { KioskService } from '../../../core/kiosk/kiosk_service';
 import { MethodChannel } from '../../../core/platform/method_channel';
 import type { EnrollmentResult } from '../data/models/enrollment_result';
 import type { InstallationSelf } from '../data/models/installation_self';
@@ -13,7 +14,6 @@ import { NativeInstallationIdStore } from '../data/native_installation_id_store'
 import { NativeUpdateBridge } from '../data/native_update_bridge';
 import { OTA_STORAGE_KEYS, OtaStorage } from '../data/ota_storage';
 import { DeviceIdentityProvider } from './device_identity_provider';
-import { channelKioskStatusSource } from './kiosk_status_source';
 import { OtaEnrollmentService } from './ota_enrollment_service';
 
 const FINGERPRINT = 'af'.repeat(32);
@@ -79,9 +79,10 @@ function setup(options: { fingerprint?: string | null } = {}) {
     packageInfo: platform.packageInfo,
     bridge,
     deviceInfo: platform.deviceInfo,
-    kiosk: channelKioskStatusSource(
-      new MethodChannel(channelNames.kiosk, platform.methodTransport),
-    ),
+    kiosk: new KioskService({
+      channel: () => new MethodChannel(channelNames.kiosk, platform.methodTransport),
+      systemChrome: () => platform.systemChrome,
+    }),
     applicationId: buildConfig.appId,
   });
   const server = new EnrollmentServer();
