@@ -126,6 +126,18 @@ describe('OtaAutoEnrollmentCoordinator', () => {
     expect(run.snapshot.stage).toBe('upToDate');
   });
 
+  it('drops a paused credential the server no longer accepts and enrolls for the user in place', async () => {
+    const { run, enroll } = await tablet(freshDisk());
+    server.tokens.clear();
+    server.companyId = 'c-2';
+    session.login('u2', 'c-2');
+    await elapse();
+    expect(enroll).toHaveBeenCalledTimes(1);
+    expect(run.token).toBe('enrolled-1');
+    expect(run.storage.assetIdentity?.companyId).toBe('c-2');
+    expect(run.snapshot.stage).toBe('upToDate');
+  });
+
   it('never pauses for a super administrator', async () => {
     const { run, fetchMe } = await tablet(freshDisk());
     session.login('root', 'c-9', 'SUPER_ADMIN');

@@ -123,7 +123,7 @@ export class OtaAutoEnrollmentCoordinator {
       this.deps.runtime.pauseForCompanyMismatch();
       this.validatePausedProvisioning();
     } else {
-      void this.deps.runtime.resumeAfterCompanyMatch();
+      quietly(this.deps.runtime.resumeAfterCompanyMatch());
     }
   }
 
@@ -229,7 +229,7 @@ export class OtaAutoEnrollmentCoordinator {
         if (this.deps.storage.assetIdentity !== null) {
           this.settledUsers.add(user.id);
           if (this.hasMismatch()) this.deps.runtime.pauseForCompanyMismatch();
-          else void this.deps.runtime.resumeAfterCompanyMatch();
+          else quietly(this.deps.runtime.resumeAfterCompanyMatch());
           return;
         }
         // A credential without its identity cannot be trusted: enroll afresh.
@@ -273,10 +273,10 @@ export class OtaAutoEnrollmentCoordinator {
       this.cancelEnrollRetry();
       this.settledUsers.add(user.id);
       if (this.isCurrent(epoch, user.id)) {
-        void this.deps.runtime.refreshAfterProvisioning();
+        quietly(this.deps.runtime.refreshAfterProvisioning());
       } else {
         if (this.hasMismatch()) this.deps.runtime.pauseForCompanyMismatch();
-        else void this.deps.runtime.refreshAfterProvisioning();
+        else quietly(this.deps.runtime.refreshAfterProvisioning());
         replay = true;
       }
     } catch {
@@ -317,7 +317,7 @@ export class OtaAutoEnrollmentCoordinator {
           await this.deps.storage.clearProvisioning();
           this.validationRetry.cancel();
           if (this.currentUserId !== null) this.settledUsers.delete(this.currentUserId);
-          void this.deps.runtime.resumeAfterCompanyMatch();
+          quietly(this.deps.runtime.resumeAfterCompanyMatch());
           this.replay();
           return;
         }
@@ -340,7 +340,7 @@ export class OtaAutoEnrollmentCoordinator {
         const now = this.authenticatedSession()?.user;
         if ((await stillCurrent(token, false)) && now?.companyId === self.companyId) {
           this.validationRetry.cancel();
-          void this.deps.runtime.resumeAfterCompanyMatch();
+          quietly(this.deps.runtime.resumeAfterCompanyMatch());
         }
         return;
       }
@@ -356,6 +356,11 @@ export class OtaAutoEnrollmentCoordinator {
       }
     }
   }
+}
+
+/** Runs the runtime's own work in the background; it reports its failures itself. */
+function quietly(work: Promise<unknown>): void {
+  work.catch(() => undefined);
 }
 
 function keyOf(session: AuthSession): string {

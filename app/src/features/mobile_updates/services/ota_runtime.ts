@@ -589,7 +589,11 @@ export class OtaRuntime {
     this.currentOffer = null;
     this.cancelTimers();
     this.stopObserving();
-    await this.deps.storage.clearProvisioning();
+    try {
+      await this.deps.storage.clearProvisioning();
+    } catch {
+      // The runtime holds the credential as rejected all the same; enrollment clears it again.
+    }
     if (this.disposed) return;
     this.publish(this.base({ stage: 'notProvisioned', errorMessage: message }));
     this.reenrollHandler?.();
