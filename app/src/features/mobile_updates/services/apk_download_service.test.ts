@@ -77,6 +77,14 @@ describe('ApkDownloadService.download', () => {
     expect(progress).toEqual([100]);
   });
 
+  it('takes a partial file of exactly the offer size as complete, without a request', async () => {
+    const { files, service } = setup();
+    await seed(files, PART, BODY);
+    await expect(service.download(offer(), () => {})).resolves.toBe(FINAL);
+    expect(server.requests).toHaveLength(0);
+    expect([files.files.has(PART), files.files.get(FINAL)?.length]).toEqual([false, SIZE]);
+  });
+
   it('resumes a partial file with a range request and appends the 206 body', async () => {
     const { files, service } = setup();
     await seed(files, PART, BODY.subarray(0, 5_000));

@@ -132,6 +132,14 @@ export class ApkDownloadService {
       await files.delete(partPath);
       offset = 0;
     }
+    if (offset === size && size > 0) {
+      // Stopped after the last byte but before the rename: asking for bytes=size- would only
+      // ever be refused (416), so the download could never finish. Verification follows.
+      await files.delete(finalPath);
+      await files.rename(partPath, finalPath);
+      onProgress(new OtaDownloadProgress(size, size));
+      return finalPath;
+    }
 
     const response = await this.open(offer.downloadUrl, offset);
     switch (response.status) {
