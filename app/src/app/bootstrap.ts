@@ -12,6 +12,7 @@ import { SessionStorage } from '../core/storage/session_storage';
 import { BrazilTime } from '../core/time/brazil_time';
 import { AuthRepository } from '../features/auth/data/auth_repository';
 import { AuthController } from '../features/auth/presentation/auth_controller';
+import { UpdateSubsystemLoader } from './update_subsystem_loader';
 import { provideKioskAdminExtensions } from './kiosk_admin_wiring';
 
 /** The long-lived services, built once at start-up and handed to the root view. */
@@ -27,6 +28,8 @@ export interface AppServices {
   // authenticated home, whose chunk carries their records, so the first screen does not load them.
   // The AuxiliaryRepository joins the repositories here once the auxiliary data exists.
   networkStatusController: NetworkStatusController;
+  /** The update subsystem, loaded in its own chunk by the start-up chain. */
+  updates: UpdateSubsystemLoader;
   /** Takes back what the shell handed to the maintenance menu. */
   releaseKioskAdmin: () => void;
 }
@@ -84,13 +87,20 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
     sessionController: session,
     authController,
     networkStatusController,
+    updates: new UpdateSubsystemLoader({ platform, preferences, session }),
     releaseKioskAdmin,
   };
 }
 
 /** Runs after the first frame: restore the session, then the services that wait for it. */
 export async function runStartupChain(services: AppServices): Promise<void> {
+  // The update chunk loads while the session is restored; its coordinator follows the session.
+  const updates = services.updates.load();
   await services.sessionController.restore();
+  const subsystem = await updates;
+  if (subsystem === null) return;
+  subsystem.coordinator.applyCompanyGateNow();
+  await subsystem.runtime.start();
 }
 
 /** Releases the services, in this order. */
@@ -99,5 +109,6 @@ export function tearDown(services: AppServices): void {
   services.sessionController.dispose();
   services.networkStatusController.dispose();
   services.apiClient.close();
+  services.updates.dispose();
   services.releaseKioskAdmin();
 }
