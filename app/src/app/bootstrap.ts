@@ -9,6 +9,7 @@ import type { PreferencesStore } from '../core/platform/preferences_store';
 import { SessionController } from '../core/session/session_controller';
 import { DefaultLoginsStore } from '../core/storage/default_logins_store';
 import { SessionStorage } from '../core/storage/session_storage';
+import { whenIdle } from '../core/foundation/after_frame';
 import { BrazilTime } from '../core/time/brazil_time';
 import { AuthRepository } from '../features/auth/data/auth_repository';
 import { AuthController } from '../features/auth/presentation/auth_controller';
@@ -94,8 +95,11 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
 
 /** Runs after the first frame: restore the session, then the services that wait for it. */
 export async function runStartupChain(services: AppServices): Promise<void> {
-  // The update chunk loads while the session is restored; its coordinator follows the session.
-  const updates = services.updates.load();
+  // The update chunk loads while the session is restored, once the first screen is idle so
+  // that it does not compete with it; its coordinator follows the session.
+  const updates = new Promise<Awaited<ReturnType<UpdateSubsystemLoader['load']>>>((resolve) => {
+    whenIdle(() => resolve(services.updates.load()));
+  });
   await services.sessionController.restore();
   const subsystem = await updates;
   if (subsystem === null) return;
