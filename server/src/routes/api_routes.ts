@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerMonitoringRoutes } from '../monitoring/monitoring_routes.ts';
 import { registerAccessRoutes } from './access_routes.ts';
 import { registerAuthRoutes } from './auth_routes.ts';
+import { registerAuxiliaryRoutes } from './auxiliary_routes.ts';
 import { registerHealthRoutes } from './health_routes.ts';
 import { registerLotRoutes } from './lot_routes.ts';
 import { registerMachineRoutes } from './machine_routes.ts';
@@ -25,4 +26,5 @@ export const apiRouteModules: readonly ((api: FastifyInstance) => void)[] = [
   registerPointingRoutes,
   registerOperationRoutes,
   registerLotRoutes,
+  registerAuxiliaryRoutes,
 ];
