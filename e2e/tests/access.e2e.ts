@@ -82,6 +82,22 @@ test('the operator picks a sector, sees its metrics arrive, and opens a machine'
   );
 });
 
+test('"Atualizar" on the machine list asks for the sector\'s metrics again', async ({ page }) => {
+  const sectors = await (await LoginPage.open(page)).loginToSectors(DEMO.operator);
+  const machines = await sectors.openSector(sectors.largestSector());
+  const oee = machines.oeeValues();
+  const figures = oee.filter({ hasText: /^\d+%$/ });
+  await expect(figures.first()).toBeVisible();
+  const shown = await figures.count();
+
+  const release = await holdMetrics(page);
+  await machines.refresh();
+  // The reloaded list comes without metrics; the figures follow once they are asked again.
+  await expect(oee).toHaveText(Array(machines.sector.maquinas.length).fill('--'));
+  release();
+  await expect(figures).toHaveCount(shown);
+});
+
 test('on a phone the sectors and machines form a single column', async ({ page }) => {
   await page.setViewportSize(phoneViewport);
   const sectors = await (await LoginPage.open(page)).loginToSectors(DEMO.operator);

@@ -91,3 +91,36 @@ test('the machine page fits a phone', async ({ page }) => {
   await machinePage.back();
   await expect(new MachineListPage(page, sector).root).toBeVisible();
 });
+
+test('with the realtime reading failing, the day’s total goes on from the last one known', async ({
+  page,
+}) => {
+  const dev = new DevRoutes(page.request);
+  const { machine, machinePage } = await openMachineAsOperator(page, holdRunning);
+  await expect(machinePage.produced).toHaveText(/\d/);
+  const before = await machinePage.producedCount();
+
+  // The reading fails and the bundle that stands in for it carries none.
+  await dev.addFault({
+    path: '/api/v1/production/apontamento-producao/tempo-real',
+    kind: 'status',
+    status: 503,
+    body: { detail: 'Tempo real indisponível.' },
+  });
+  await dev.addFault({
+    path: '/api/v1/dashboards/apontamento/bff',
+    kind: 'status',
+    status: 200,
+    body: { apontamentos: [] },
+  });
+  const bundle = page.waitForResponse((response) =>
+    response.url().includes('/dashboards/apontamento/bff'),
+  );
+  await machinePage.refresh();
+  await bundle;
+
+  // The stream is alive: its pieces add to the last known total, not to nothing.
+  await dev.countPieces(machine.uuid, 3);
+  await expect.poll(() => machinePage.producedCount()).toBe(before + 3);
+  await saveScreenshot(page, 'machine-page-realtime-failing-800x1280.png');
+});

@@ -39,6 +39,11 @@ export class MachineListPage {
     return ViewerOperatorDialog.expectOpen(this.page, machine);
   }
 
+  /** Taps "Atualizar" in the top bar. */
+  async refresh(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Atualizar' }).click();
+  }
+
   async back(): Promise<void> {
     await this.root.getByRole('button', { name: 'Voltar' }).click();
   }

@@ -165,6 +165,22 @@ describe('AccessController.loadMetricsForSector', () => {
     expect(oees(controller)).toEqual([null, 70]);
   });
 
+  it('asks again for the open sector after the list is reloaded without metrics', async () => {
+    const { controller, repository } = setup();
+    await controller.loadSectors();
+    repository.loadSectors.mockResolvedValueOnce([sector('a', 88)]);
+    await controller.loadMetricsForSector('a');
+    const metrics = deferred<SectorAccess[]>();
+    repository.loadSectors
+      .mockResolvedValueOnce([sector('a'), sector('b')])
+      .mockReturnValueOnce(metrics.promise);
+    await controller.loadSectors();
+    expect(repository.loadSectors).toHaveBeenLastCalledWith('u-1', true, 'a');
+    expect(oees(controller)).toEqual([null, null]);
+    metrics.resolve([sector('a', 91)]);
+    await vi.waitFor(() => expect(oees(controller)).toEqual([91, null]));
+  });
+
   it('fails silently, touching neither flags nor errors', async () => {
     const { controller, repository, notifications } = setup();
     await controller.loadSectors();

@@ -36,6 +36,8 @@ export class AccessController extends ChangeNotifier {
   private sectorsRequest = 0;
   private operatorsRequest = 0;
   private metricsRequest = 0;
+  /** The sector whose metrics were asked for last: the one the machine list shows. */
+  private metricsSectorId: string | null = null;
 
   constructor(
     private readonly repository: AccessSource,
@@ -92,6 +94,11 @@ export class AccessController extends ChangeNotifier {
       const sectors = await this.repository.loadSectors(this.session.user.id, false);
       if (request !== this.sectorsRequest) return;
       this.sectorsValue = sectors;
+      // The fresh list has no metrics: ask again for the open sector's, or its cards read "--".
+      const open = this.metricsSectorId;
+      if (open !== null && sectors.some((sector) => sector.id === open)) {
+        void this.loadMetricsForSector(open);
+      }
     } catch (error) {
       if (request !== this.sectorsRequest) return;
       if (!isReportable(error)) {
@@ -132,6 +139,7 @@ export class AccessController extends ChangeNotifier {
    */
   async loadMetricsForSector(sectorId: string): Promise<void> {
     if (sectorId === '' || !this.canAccess || this.disposed) return;
+    this.metricsSectorId = sectorId;
     const request = ++this.metricsRequest;
     try {
       const answer = await this.repository.loadSectors(this.session.user.id, true, sectorId);

@@ -561,6 +561,81 @@ describe('realtime view', () => {
     expect(revisions()).toEqual({ ...start, realtime: start.realtime + 3, body: start.body + 1 });
   });
 
+  it.each([
+    { before: 'no REST count ever', earlier: undefined, meta: {}, shown: undefined },
+    {
+      before: 'no REST count ever',
+      earlier: undefined,
+      meta: { nova_quantidade: 150 },
+      shown: 150,
+    },
+    { before: 'an earlier REST count of 3858', earlier: 3858, meta: {}, shown: 3861 },
+  ])(
+    'with the REST reading failing after $before, 3 pushed pieces (and $meta) show $shown',
+    async ({ earlier, meta, shown }) => {
+      const { controller, fake } = setup();
+      if (earlier !== undefined) {
+        fake.answers.loadTempoReal = () =>
+          reading({ operationalStatus: 'RODANDO', produced: earlier });
+        await controller.refresh();
+      }
+      fake.answers.loadTempoReal = () => {
+        throw new ApiException('sem tempo real');
+      };
+      // The bundle that stands in carries no reading either.
+      await controller.refresh();
+      controller.applyMonitoringEnvelope(quantity({ quantidade_incremento: 3, ...meta }));
+      expect(controller.realtime?.produced).toBe(shown);
+    },
+  );
+
+  describe('once the stream has gone silent', () => {
+    const connectivity = (state: string, at: Date) =>
+      envelope('MAQUINA_CONECTIVIDADE', {
+        connectivity: { state, evaluated_at: at.toISOString(), last_seen_at: at.toISOString() },
+      });
+
+    it('lets the REST connectivity beat the one pushed before', async () => {
+      const { controller, fake, advance, at } = await live();
+      fake.answers.loadTempoReal = () =>
+        reading({ operationalStatus: 'RODANDO', connectivityState: 'online', updatedAt: at(0) });
+      controller.applyMonitoringEnvelope(connectivity('offline', at(0)));
+      advance(10_000);
+      await controller.refreshRealtime({ force: true });
+      expect(controller.realtime?.displayStatus).toBe('Sem sinal');
+      advance(15_000);
+      await controller.refreshRealtime({ force: true });
+      expect(controller.realtime?.displayStatus).toBe('RODANDO');
+      // The stream speaking again makes its block count again.
+      controller.applyMonitoringEnvelope(envelope('HEARTBEAT', {}));
+      expect(controller.realtime?.displayStatus).toBe('Sem sinal');
+    });
+
+    it('shows the data ageing while the REST poll fails too', async () => {
+      const { controller, fake, advance, at } = await live();
+      controller.applyMonitoringEnvelope(connectivity('online', at(0)));
+      fake.answers.loadTempoReal = () => {
+        throw new ApiException('sem tempo real');
+      };
+      advance(61_000);
+      await controller.refreshRealtime();
+      expect([controller.realtime?.connectivityState, controller.realtime?.displayStatus]).toEqual([
+        'degraded',
+        'Sem sinal',
+      ]);
+    });
+
+    it('does not age a fresh REST reading by an older contact of the stream', async () => {
+      const { controller, fake, advance, at } = await live();
+      controller.applyMonitoringEnvelope(envelope('HEARTBEAT', {}, at(0)));
+      advance(90_000);
+      fake.answers.loadTempoReal = () =>
+        reading({ operationalStatus: 'RODANDO', updatedAt: at(0) });
+      await controller.refreshRealtime();
+      expect(controller.realtime?.displayStatus).toBe('RODANDO');
+    });
+  });
+
   it('skips the REST poll while monitoring is fresh and the last reading recent', async () => {
     const { controller, fake, advance, at } = await live();
     controller.applyMonitoringEnvelope(envelope('HEARTBEAT', {}, at(0)));

@@ -7,40 +7,32 @@ import { errorDisplayText } from '../../../core/foundation/error_text';
 import { BrazilTime } from '../../../core/time/brazil_time';
 import { CalendarDate } from '../../../core/time/calendar_date';
 import type { MachineRepository } from '../data/machine_repository';
-import { DaysSummary } from '../data/models/days_summary';
+import type { DaysSummary } from '../data/models/days_summary';
 import type { MachinePending } from '../data/models/machine_pending';
 import type { ProductCategoryOption } from '../data/models/product_category_option';
 import {
   OperationOption,
   type ProductionOrderOption,
 } from '../data/models/production_order_option';
-import type { ProgramQueue } from '../data/models/program_queue';
 import type { QueueItem } from '../data/models/queue_item';
 import type { RealtimeReading } from '../data/models/realtime_reading';
 import type { StandardPointing } from '../data/models/standard_pointing';
 import type { TimelineEntry } from '../data/models/timeline_entry';
 import { WorkColumn } from '../data/models/work_column';
 import type { MachineConnectivity } from '../data/monitoring/machine_connectivity';
-import { MachineStatusEvent } from '../data/monitoring/machine_status_event';
 import type { MonitoringEnvelope } from '../data/monitoring/monitoring_envelope';
-import { QuantidadeAtualizadaEvent } from '../data/monitoring/quantidade_atualizada_event';
-import { TempoAceitacaoState } from '../data/monitoring/tempo_aceitacao_state';
-import {
-  SUCCESS_NOTICE,
-  actionFailureNotice,
-  isUnauthorized,
-} from './domain/action_failure_notice';
-import { applyQuantityEvent } from './domain/apply_quantity_event';
+import type { TempoAceitacaoState } from '../data/monitoring/tempo_aceitacao_state';
+import { isUnauthorized } from './domain/action_failure_notice';
+import { ActionRunner } from './domain/action_runner';
 import type { CatalogLoadStatus } from './domain/catalog_load_status';
 import { CatalogLoader } from './domain/catalog_loader';
 import { columnForItem, remainingBalance } from './domain/column_for_item';
 import { DashboardActionKeys } from './domain/dashboard_action_keys';
 import { isDeviceCountedMachine } from './domain/is_device_counted_machine';
-import { appendQueuePage, mergeInProgress } from './domain/merge_queue_page';
-import { FRESH_MONITORING_MS, STATUS_OVERRIDE_MS, mergeRealtime } from './domain/merge_realtime';
 import { operationOptionsFor } from './domain/operation_options_for';
-import { pendingTodayCount } from './domain/pending_today_count';
-import { realtimeFingerprint } from './domain/realtime_fingerprint';
+import { PointingDays } from './domain/pointing_days';
+import { QUEUE_SECTION, QueuePager } from './domain/queue_pager';
+import { RealtimeViewState } from './domain/realtime_view_state';
 
 /** The calls of the machine repository the dashboard uses (tests fake them). */
 export type MachineDashboardRepository = Pick<
@@ -78,7 +70,6 @@ export type ReadonlyValueListenable<T> = Listenable & { readonly value: T };
 const NO_OPERATION_NOTICE = 'A operação da fila não foi informada pelo servidor.';
 const ONE_DOING_NOTICE = 'Só pode existir uma operação em Fazendo por máquina.';
 const SECTION_SEPARATOR = ' • ';
-const QUEUE_SECTION = 'Fila: ';
 const STANDARD_SECTION = 'Padrão: ';
 const DASHBOARD_SECTION = 'Painel: ';
 /** A REST reading younger than this is not polled again while monitoring is fresh. */
@@ -86,7 +77,9 @@ const REALTIME_POLL_SKIP_MS = 15_000;
 
 /**
  * Everything the machine page shows about one machine, and every change the
- * page makes to it. Loads drop their results when a newer load (or dispose)
+ * page makes to it. The queue, the realtime view and the action runner keep
+ * their own rules; this class loads them, keeps them in step and publishes
+ * their changes. Loads drop their results when a newer load (or dispose)
  * moved their generation on; writes are single-flight per action key.
  */
 export class MachineDashboardController extends ChangeNotifier {
@@ -101,59 +94,25 @@ export class MachineDashboardController extends ChangeNotifier {
   private readonly realtimeCounter = new ValueNotifier(0);
   private readonly bodyCounter = new ValueNotifier(0);
 
-  // Queue.
-  private queueItems: readonly QueueItem[] = [];
-  private queueTotal = 0;
-  private queueHasMore = false;
-  private queueNextCursor: string | undefined;
-  private lastPointedOperation: string | undefined;
-  private search = '';
-  private queueIsLoading = false;
-  private pageIsLoading = false;
-  private pageError: string | undefined;
-  private pageRequestInFlight = false;
-
-  private currentStandard: StandardPointing | undefined;
-
-  // Pointings.
-  private timelineEntries: readonly TimelineEntry[] = [];
-  private day: CalendarDate;
-  private timelineIsLoading = false;
-  private timelineFailure: string | undefined;
-  private summary: DaysSummary = DaysSummary.empty;
-  private pendingList: readonly MachinePending[] = [];
-  private pendingTodayCache = 0;
-
-  // Realtime.
-  private shownRealtime: RealtimeReading | undefined;
-  private restRealtime: RealtimeReading | undefined;
-  private restDeviceType: number | undefined;
-  private acceptanceState: TempoAceitacaoState | undefined;
-  private heldConnectivity: MachineConnectivity | undefined;
-  private seenAt: Date | undefined;
-  private pushedStatus: string | undefined;
-  private pushedStatusUntil: Date | undefined;
-  private pushedTotal: number | undefined;
-  private pushedIncrementSum = 0;
-  private quantitySeq: number | undefined;
-  private realtimePollInFlight = false;
-
+  private readonly queuePager: QueuePager;
+  private readonly realtimeView: RealtimeViewState;
+  private readonly actions: ActionRunner;
   private readonly orderCatalogLoader: CatalogLoader<ProductionOrderOption>;
   private readonly categoriesLoader: CatalogLoader<ProductCategoryOption>;
 
+  private currentStandard: StandardPointing | undefined;
+
+  private readonly pointings: PointingDays;
+  private pendingList: readonly MachinePending[] = [];
+
   private isLoading = false;
   private refreshError: string | undefined;
-  private currentNotice: string | undefined;
-  private currentNoticeIsSuccess = false;
   private updatedAt: Date | undefined;
   private realtimeAt: Date | undefined;
-  private readonly lockedKeys = new Set<string>();
+  private realtimePollInFlight = false;
   private runningRefresh: Promise<void> | undefined;
 
   private refreshGeneration = 0;
-  private queueGeneration = 0;
-  private timelineGeneration = 0;
-  private daysGeneration = 0;
 
   constructor(options: MachineDashboardControllerOptions) {
     super();
@@ -162,8 +121,30 @@ export class MachineDashboardController extends ChangeNotifier {
     this.sectorId = options.sectorId;
     this.machineType = options.machineType ?? undefined;
     this.clock = options.now ?? (() => new Date());
-    this.day = this.today();
-    const hooks = { isDisposed: () => this.disposed, onChanged: () => this.bumpBody() };
+    const isDisposed = () => this.disposed;
+    const hooks = { isDisposed, onChanged: () => this.bumpBody() };
+    this.queuePager = new QueuePager({
+      ...hooks,
+      loadFirst: (search) =>
+        this.repository.loadQueue(this.machineId, this.currentStandard?.operationId, search),
+      loadNext: (search, cursor) =>
+        this.repository.loadQueue(this.machineId, this.currentStandard?.operationId, search, {
+          cursor,
+        }),
+    });
+    this.realtimeView = new RealtimeViewState(this.machineId);
+    this.pointings = new PointingDays({
+      ...hooks,
+      loadTimeline: (day) => this.repository.loadApontamentos(this.machineId, day),
+      loadDaysSummary: (from, to) => this.repository.loadDaysSummary(this.machineId, from, to),
+      today: () => this.today(),
+      onTimelineLoad: () => this.notifyAll(),
+      onSummary: () => {
+        this.bumpBody();
+        this.notifyListeners();
+      },
+    });
+    this.actions = new ActionRunner({ isDisposed, onChanged: () => this.notifyAll() });
     this.orderCatalogLoader = new CatalogLoader(
       () => this.repository.loadCatalog(this.machineId),
       hooks,
@@ -194,89 +175,94 @@ export class MachineDashboardController extends ChangeNotifier {
   // ---- State ----
 
   get queue(): readonly QueueItem[] {
-    return this.queueItems;
+    return this.queuePager.items;
   }
   get total(): number {
-    return this.queueTotal;
+    return this.queuePager.total;
   }
   get hasMore(): boolean {
-    return this.queueHasMore;
+    return this.queuePager.hasMore;
   }
   get nextCursor(): string | undefined {
-    return this.queueNextCursor;
+    return this.queuePager.nextCursor;
   }
   get lastPointedOperationId(): string | undefined {
-    return this.lastPointedOperation;
+    return this.queuePager.lastPointedOperationId;
   }
   get queueSearch(): string {
-    return this.search;
+    return this.queuePager.searchText;
   }
+  /** The queue's first page is loading. */
   get queueLoading(): boolean {
-    return this.queueIsLoading;
+    return this.queuePager.status.kind === 'loading';
   }
+  /** A next queue page is loading. */
   get loadingMore(): boolean {
-    return this.pageIsLoading;
+    return this.queuePager.status.kind === 'loadingMore';
   }
+  /** The failure of the last page load; paging waits for `retryQueuePage`. */
   get queuePageError(): string | undefined {
-    return this.pageError;
+    const status = this.queuePager.status;
+    return status.kind === 'pageError' ? status.message : undefined;
   }
   get standard(): StandardPointing | undefined {
     return this.currentStandard;
   }
   get timeline(): readonly TimelineEntry[] {
-    return this.timelineEntries;
+    return this.pointings.timeline;
   }
   get selectedDay(): CalendarDate {
-    return this.day;
+    return this.pointings.selectedDay;
   }
   get timelineLoading(): boolean {
-    return this.timelineIsLoading;
+    return this.pointings.status.kind === 'loading';
   }
   get timelineError(): string | undefined {
-    return this.timelineFailure;
+    const status = this.pointings.status;
+    return status.kind === 'error' ? status.message : undefined;
   }
   get daysSummary(): DaysSummary {
-    return this.summary;
+    return this.pointings.daysSummary;
   }
   get pendings(): readonly MachinePending[] {
     return this.pendingList;
   }
   /** The merged reading the page shows. */
   get realtime(): RealtimeReading | undefined {
-    return this.shownRealtime;
+    return this.realtimeView.realtime;
   }
   /** The last reading that came over REST, unmerged. */
   get rawRealtime(): RealtimeReading | undefined {
-    return this.restRealtime;
+    return this.realtimeView.rawRealtime;
   }
   get rawDeviceType(): number | undefined {
-    return this.restDeviceType;
+    return this.realtimeView.rawDeviceType;
   }
   get acceptance(): TempoAceitacaoState | undefined {
-    return this.acceptanceState;
+    return this.realtimeView.acceptance;
   }
   get connectivity(): MachineConnectivity | undefined {
-    return this.heldConnectivity;
+    return this.realtimeView.connectivity;
   }
   get lastSeenAt(): Date | undefined {
-    return this.seenAt;
+    return this.realtimeView.lastSeenAt;
   }
   get wsStatus(): string | undefined {
-    return this.pushedStatus;
+    return this.realtimeView.wsStatus;
   }
   get wsStatusUntil(): Date | undefined {
-    return this.pushedStatusUntil;
+    return this.realtimeView.wsStatusUntil;
   }
   /** The last absolute produced count pushed by the monitor. */
   get wsTotal(): number | undefined {
-    return this.pushedTotal;
+    return this.realtimeView.wsTotal;
   }
-  /** Increments pushed since the last REST reading. */
+  /** Increments pushed since the last REST reading that had a count. */
   get wsIncrementSum(): number {
-    return this.pushedIncrementSum;
+    return this.realtimeView.wsIncrementSum;
   }
   get lastQuantitySeq(): number | undefined {
-    return this.quantitySeq;
+    return this.realtimeView.lastQuantitySeq;
   }
   get orderCatalog(): readonly ProductionOrderOption[] {
     return this.orderCatalogLoader.items;
@@ -300,10 +286,10 @@ export class MachineDashboardController extends ChangeNotifier {
   }
   /** The outcome of the last action. */
   get notice(): string | undefined {
-    return this.currentNotice;
+    return this.actions.notice;
   }
   get noticeIsSuccess(): boolean {
-    return this.currentNoticeIsSuccess;
+    return this.actions.noticeIsSuccess;
   }
   get lastUpdatedAt(): Date | undefined {
     return this.updatedAt;
@@ -313,16 +299,16 @@ export class MachineDashboardController extends ChangeNotifier {
   }
   /** Action keys running now. */
   get locks(): ReadonlySet<string> {
-    return this.lockedKeys;
+    return this.actions.locks;
   }
 
   // ---- Derived values ----
 
   get hasData(): boolean {
     return (
-      this.queueItems.length > 0 ||
+      this.queue.length > 0 ||
       this.pendingList.length > 0 ||
-      this.shownRealtime !== undefined ||
+      this.realtime !== undefined ||
       this.currentStandard !== undefined
     );
   }
@@ -332,13 +318,12 @@ export class MachineDashboardController extends ChangeNotifier {
   }
 
   get hasDoing(): boolean {
-    return this.queueItems.some((item) => this.columnFor(item) === WorkColumn.doing);
+    return this.queue.some((item) => this.columnFor(item) === WorkColumn.doing);
   }
 
   pointedQuantityFor(item: QueueItem): number | undefined {
-    if (this.pushedTotal !== undefined && this.columnFor(item) === WorkColumn.doing) {
-      return this.pushedTotal;
-    }
+    const total = this.wsTotal;
+    if (total !== undefined && this.columnFor(item) === WorkColumn.doing) return total;
     return item.pointedQuantity;
   }
 
@@ -347,33 +332,20 @@ export class MachineDashboardController extends ChangeNotifier {
   }
 
   get hasFreshMonitoring(): boolean {
-    return (
-      this.seenAt !== undefined &&
-      this.clock().getTime() - this.seenAt.getTime() < FRESH_MONITORING_MS
-    );
+    return this.realtimeView.hasFreshMonitoring(this.clock());
   }
 
   get pendingTodayCount(): number {
-    return pendingTodayCount({
-      today: this.today(),
-      daysSummary: this.summary,
-      selectedDay: this.day,
-      timeline: this.timelineEntries,
-      cached: this.pendingTodayCache,
-    });
+    return this.pointings.pendingTodayCount;
   }
 
   isLocked(key: string): boolean {
-    return this.lockedKeys.has(key);
+    return this.actions.isLocked(key);
   }
 
   /** Production of this machine is counted by a device (machine or device type 2). */
   get isDeviceCounted(): boolean {
-    return isDeviceCountedMachine(
-      this.machineType,
-      this.shownRealtime?.deviceType,
-      this.restDeviceType,
-    );
+    return isDeviceCountedMachine(this.machineType, this.realtime?.deviceType, this.rawDeviceType);
   }
 
   // ---- Full refresh ----
@@ -392,13 +364,7 @@ export class MachineDashboardController extends ChangeNotifier {
 
   private async runRefresh(): Promise<void> {
     const g = ++this.refreshGeneration;
-    const q = ++this.queueGeneration;
-    this.pageRequestInFlight = false;
-    this.pageIsLoading = false;
-    this.pageError = undefined;
-    this.queueHasMore = false;
-    this.queueNextCursor = undefined;
-    this.queueIsLoading = true;
+    const q = this.queuePager.begin();
     this.setLoading(true);
     this.refreshError = undefined;
     if (!this.hasData) this.notifyAll();
@@ -423,7 +389,7 @@ export class MachineDashboardController extends ChangeNotifier {
     try {
       const reading = await this.repository.loadTempoReal(this.machineId);
       if (g !== this.refreshGeneration) return;
-      this.applyRestSnapshot(reading);
+      this.realtimeView.applyRestSnapshot(reading, this.clock());
       this.bumpRealtime();
       return;
     } catch (error) {
@@ -434,9 +400,9 @@ export class MachineDashboardController extends ChangeNotifier {
       const snapshot = await this.repository.loadBff(this.machineId);
       if (g !== this.refreshGeneration) return;
       this.pendingList = snapshot.pendings;
-      this.applyRestSnapshot(snapshot.realtime);
+      this.realtimeView.applyRestSnapshot(snapshot.realtime, this.clock());
       if (snapshot.hasTimeline && snapshot.timeline !== undefined) {
-        this.timelineEntries = snapshot.timeline;
+        this.pointings.showTimeline(snapshot.timeline);
       }
       this.bumpRealtime();
     } catch (error) {
@@ -446,6 +412,7 @@ export class MachineDashboardController extends ChangeNotifier {
   }
 
   private async loadProgramming(g: number, q: number, errors: string[]): Promise<void> {
+    const pager = this.queuePager;
     try {
       const bootstrap = await this.repository.loadProgrammingBootstrap(
         this.machineId,
@@ -453,17 +420,17 @@ export class MachineDashboardController extends ChangeNotifier {
       );
       if (g !== this.refreshGeneration || this.disposed) return;
       this.currentStandard = bootstrap.standard;
-      if (q === this.queueGeneration) {
-        this.applyQueuePage(bootstrap.queue);
-        this.queueIsLoading = false;
+      if (pager.isCurrent(q)) {
+        pager.showFirstPage(bootstrap.queue);
+        pager.settle(q);
       }
       this.bumpBody();
-      if (q !== this.queueGeneration) await this.checkStandardOperation();
+      if (!pager.isCurrent(q)) await this.checkStandardOperation();
       return;
     } catch (error) {
       if (isUnauthorized(error)) {
         // The session is ending; do not leave the queue spinning meanwhile.
-        if (q === this.queueGeneration && !this.disposed) this.queueIsLoading = false;
+        if (!this.disposed) pager.settle(q);
         return;
       }
     }
@@ -479,14 +446,12 @@ export class MachineDashboardController extends ChangeNotifier {
       }
     }
     if (g !== this.refreshGeneration || this.disposed) return;
-    if (q === this.queueGeneration) {
-      this.queueHasMore = false;
-      this.queueNextCursor = undefined;
-      this.queueIsLoading = true;
-      await this.loadQueueSection(q, errors);
-      if (q === this.queueGeneration) {
+    if (pager.isCurrent(q)) {
+      pager.holdFirstPage();
+      await pager.loadFirstPage(q, errors);
+      if (pager.isCurrent(q)) {
+        pager.settle(q);
         this.bumpBody();
-        this.queueIsLoading = false;
       }
       return;
     }
@@ -496,155 +461,41 @@ export class MachineDashboardController extends ChangeNotifier {
   /** A queue refresh overtook the bootstrap: make sure the standard's operation is listed. */
   private async checkStandardOperation(): Promise<void> {
     const operationId = this.currentStandard?.operationId;
-    if (operationId === undefined) return;
-    if (this.queueItems.some((item) => item.id === operationId)) return;
+    if (operationId === undefined || this.queuePager.contains(operationId)) return;
     await this.refreshQueue();
   }
 
   // ---- Queue ----
 
-  private applyQueuePage(page: ProgramQueue): void {
-    this.queueItems = mergeInProgress(page.items, page.inProgress);
-    this.lastPointedOperation = page.lastPointedOperationId;
-    this.queueHasMore = page.hasMore;
-    this.queueTotal = page.total;
-    this.queueNextCursor = page.nextCursor;
-    this.pageError = undefined;
-  }
-
-  /** The first queue page; failures become section errors. */
-  private async loadQueueSection(q: number, errors: string[]): Promise<void> {
-    try {
-      const page = await this.repository.loadQueue(
-        this.machineId,
-        this.currentStandard?.operationId,
-        this.search === '' ? undefined : this.search,
-      );
-      if (q === this.queueGeneration) this.applyQueuePage(page);
-    } catch (error) {
-      // A superseded load's failure says nothing about the queue now shown.
-      if (!isUnauthorized(error) && q === this.queueGeneration) {
-        errors.push(QUEUE_SECTION + errorDisplayText(error));
-      }
-    }
-  }
-
   /** Reloads the queue from its first page with the current search. */
   async refreshQueue(): Promise<void> {
     if (this.disposed) return;
-    const q = ++this.queueGeneration;
-    this.pageError = undefined;
-    this.pageRequestInFlight = false;
-    this.pageIsLoading = false;
-    this.queueHasMore = false;
-    this.queueNextCursor = undefined;
-    this.queueIsLoading = true;
-    this.bumpBody();
-    const errors: string[] = [];
-    try {
-      await this.loadQueueSection(q, errors);
-    } finally {
-      if (q === this.queueGeneration) this.queueIsLoading = false;
-    }
-    if (q !== this.queueGeneration || this.disposed) return;
+    const errors = await this.queuePager.refresh();
+    if (errors === undefined) return;
     if (errors.length > 0) this.refreshError = errors.join(SECTION_SEPARATOR);
     else if (this.refreshError?.startsWith(QUEUE_SECTION.trimEnd())) this.refreshError = undefined;
     this.bumpBody();
   }
 
   /** Loads the next queue page, when there is one and nothing blocks paging. */
-  async loadMoreQueue(): Promise<void> {
-    const cursor = this.queueNextCursor;
-    if (
-      this.disposed ||
-      this.queueIsLoading ||
-      this.pageIsLoading ||
-      this.pageRequestInFlight ||
-      !this.queueHasMore ||
-      this.pageError !== undefined ||
-      cursor === undefined ||
-      cursor === ''
-    ) {
-      return;
-    }
-    const s = this.search;
-    const q = this.queueGeneration;
-    this.pageRequestInFlight = true;
-    this.pageIsLoading = true;
-    this.bumpBody();
-    // A search typed meanwhile restarts the queue; this page then belongs to the old one.
-    const stillCurrent = () => q === this.queueGeneration && this.search === s;
-    try {
-      const page = await this.repository.loadQueue(
-        this.machineId,
-        this.currentStandard?.operationId,
-        s === '' ? undefined : s,
-        { cursor },
-      );
-      if (stillCurrent() && !this.disposed) {
-        this.queueItems = appendQueuePage(this.queueItems, page.items, page.inProgress);
-        this.queueHasMore = page.hasMore;
-        if (page.total >= 1) this.queueTotal = page.total;
-        this.queueNextCursor = page.nextCursor;
-        if (page.lastPointedOperationId !== undefined) {
-          this.lastPointedOperation = page.lastPointedOperationId;
-        }
-        this.pageError = undefined;
-      }
-    } catch (error) {
-      if (!isUnauthorized(error) && stillCurrent()) this.pageError = errorDisplayText(error);
-    } finally {
-      if (stillCurrent()) {
-        this.pageRequestInFlight = false;
-        if (!this.disposed) this.pageIsLoading = false;
-        this.bumpBody();
-      }
-    }
+  loadMoreQueue(): Promise<void> {
+    return this.queuePager.loadMore();
   }
 
   /** Clears the page error that blocks paging and tries the next page again. */
   retryQueuePage(): Promise<void> {
-    this.pageError = undefined;
-    return this.loadMoreQueue();
+    return this.queuePager.retryPage();
   }
 
   /** Filters the queue on the server; a changed text reloads it from the first page. */
   setQueueSearchQuery(text: string): void {
-    const trimmed = text.trim();
-    if (trimmed === this.search) return;
-    this.search = trimmed;
+    if (!this.queuePager.setSearch(text)) return;
     this.refreshQueue().catch(() => {
       // Every expected failure is already a section error of the queue load.
     });
   }
 
   // ---- Realtime ----
-
-  private monitoringMerge(reading: RealtimeReading | undefined): RealtimeReading | undefined {
-    return mergeRealtime(
-      reading,
-      {
-        connectivity: this.heldConnectivity,
-        lastSeenAt: this.seenAt,
-        wsStatus: this.pushedStatus,
-        wsStatusUntil: this.pushedStatusUntil,
-        wsIncrementSum: this.pushedIncrementSum,
-      },
-      this.clock(),
-    );
-  }
-
-  private fingerprint(): string {
-    return realtimeFingerprint(this.shownRealtime, this.acceptanceState, this.pushedTotal);
-  }
-
-  private applyRestSnapshot(reading: RealtimeReading | undefined): void {
-    this.restRealtime = reading;
-    this.restDeviceType = reading?.deviceType;
-    // The REST count already includes what was pushed before it.
-    this.pushedIncrementSum = 0;
-    this.shownRealtime = this.monitoringMerge(reading);
-  }
 
   /** One REST realtime poll; skipped while monitoring is fresh and the last poll recent. */
   async refreshRealtime(options: { force?: boolean } = {}): Promise<void> {
@@ -657,14 +508,17 @@ export class MachineDashboardController extends ChangeNotifier {
     try {
       const reading = await this.repository.loadTempoReal(this.machineId);
       if (g !== this.refreshGeneration || this.disposed) return;
-      const before = this.fingerprint();
-      this.applyRestSnapshot(reading);
       const now = this.clock();
+      const changed = this.realtimeView.applyRestSnapshot(reading, now);
       this.updatedAt = now;
       this.realtimeAt = now;
-      if (this.fingerprint() !== before) this.bumpRealtime();
+      if (changed) this.bumpRealtime();
     } catch {
-      // Polls are best effort; the next tick tries again.
+      // Polls are best effort; the next tick tries again. Meanwhile what is shown
+      // still ages: an expired override or a silent stream must not look live.
+      if (g === this.refreshGeneration && !this.disposed) {
+        if (this.realtimeView.remerge(this.clock())) this.bumpRealtime();
+      }
     } finally {
       this.realtimePollInFlight = false;
     }
@@ -673,78 +527,9 @@ export class MachineDashboardController extends ChangeNotifier {
   /** Merges one monitoring message about this machine into the realtime view. */
   applyMonitoringEnvelope(envelope: MonitoringEnvelope): void {
     if (this.disposed) return;
-    const target = envelope.machineId?.trim().toLowerCase() ?? '';
-    if (target === '' || target !== this.machineId.trim().toLowerCase()) return;
-    const before = this.fingerprint();
-    const eventType = envelope.eventType.trim().toUpperCase();
-    let changed = false;
-    let bodyChanged = false;
-
-    const seen = envelope.lastSeenAt;
-    if (
-      seen !== undefined &&
-      (this.seenAt === undefined || this.seenAt.getTime() < seen.getTime())
-    ) {
-      this.seenAt = seen;
-      changed = true;
-    }
-    const connectivity = envelope.connectivity;
-    if (
-      connectivity !== undefined &&
-      (this.heldConnectivity === undefined ||
-        connectivity.evaluatedAt.getTime() >= this.heldConnectivity.evaluatedAt.getTime())
-    ) {
-      this.heldConnectivity = connectivity;
-      const lastSeen = connectivity.lastSeenAt;
-      if (
-        lastSeen !== undefined &&
-        (this.seenAt === undefined || lastSeen.getTime() > this.seenAt.getTime())
-      ) {
-        this.seenAt = lastSeen;
-      }
-      changed = true;
-    }
-
-    if (eventType === 'MAQUINA_STATUS') {
-      const status = MachineStatusEvent.fromMeta(envelope.meta);
-      if (status !== undefined) {
-        this.pushedStatus = status.displayStatus;
-        this.pushedStatusUntil = new Date(this.clock().getTime() + STATUS_OVERRIDE_MS);
-        changed = true;
-      }
-    } else if (eventType === 'TEMPO_ACEITACAO') {
-      const acceptance = TempoAceitacaoState.fromMeta(envelope.meta);
-      if (acceptance !== undefined && acceptance.isNewerThan(this.acceptanceState)) {
-        this.acceptanceState = acceptance;
-        changed = true;
-      }
-    }
-
-    if (eventType === 'QUANTIDADE_ATUALIZADA' || hasQuantityKey(envelope.meta)) {
-      const event = QuantidadeAtualizadaEvent.fromMeta(envelope.meta);
-      const next =
-        event &&
-        applyQuantityEvent(
-          {
-            wsTotal: this.pushedTotal,
-            wsIncrementSum: this.pushedIncrementSum,
-            lastQuantitySeq: this.quantitySeq,
-          },
-          event,
-        );
-      if (next !== undefined) {
-        bodyChanged = next.wsTotal !== this.pushedTotal;
-        this.pushedTotal = next.wsTotal;
-        this.pushedIncrementSum = next.wsIncrementSum;
-        this.quantitySeq = next.lastQuantitySeq;
-        changed = true;
-      }
-    }
-
-    if (!changed) return;
-    this.shownRealtime = this.monitoringMerge(this.restRealtime);
-    if (this.fingerprint() !== before) this.bumpRealtime();
-    if (bodyChanged) this.bumpBody();
+    const change = this.realtimeView.applyEnvelope(envelope, this.clock());
+    if (change.realtime) this.bumpRealtime();
+    if (change.body) this.bumpBody();
   }
 
   // ---- Pointings ----
@@ -752,61 +537,17 @@ export class MachineDashboardController extends ChangeNotifier {
   /** Shows the pointings of another day (or reloads the selected one when it has none yet). */
   selectPointingDay(day: { year: number; month: number; day: number }): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    const date = CalendarDate.of(day.year, day.month, day.day);
-    if (date.equals(this.day) && this.timelineEntries.length > 0 && !this.timelineIsLoading) {
-      return Promise.resolve();
-    }
-    this.day = date;
-    this.timelineEntries = [];
-    this.timelineFailure = undefined;
-    this.bumpBody();
-    return this.loadTimeline();
+    return this.pointings.selectDay(CalendarDate.of(day.year, day.month, day.day));
   }
 
   /** Loads the pointings of the selected day. */
-  async loadTimeline(): Promise<void> {
-    if (this.disposed) return;
-    const t = ++this.timelineGeneration;
-    this.timelineIsLoading = true;
-    this.timelineFailure = undefined;
-    this.notifyAll();
-    try {
-      const entries = await this.repository.loadApontamentos(this.machineId, this.day);
-      if (t === this.timelineGeneration) {
-        this.timelineEntries = entries;
-        this.pendingTodayCache = this.pendingTodayCount;
-      }
-    } catch (error) {
-      if (!isUnauthorized(error) && t === this.timelineGeneration) {
-        this.timelineFailure = errorDisplayText(error);
-      }
-    } finally {
-      if (t === this.timelineGeneration) {
-        this.timelineIsLoading = false;
-        this.notifyAll();
-      }
-    }
+  loadTimeline(): Promise<void> {
+    return this.pointings.loadTimeline();
   }
 
   /** Loads the pending counts of the last seven days; a failure leaves no counts. */
-  async loadDaysSummary(): Promise<void> {
-    if (this.disposed) return;
-    const d = ++this.daysGeneration;
-    const today = this.today();
-    try {
-      const summary = await this.repository.loadDaysSummary(
-        this.machineId,
-        today.addDays(-6),
-        today,
-      );
-      if (d !== this.daysGeneration) return;
-      this.summary = summary;
-    } catch (error) {
-      if (isUnauthorized(error) || d !== this.daysGeneration) return;
-      this.summary = DaysSummary.empty;
-    }
-    this.bumpBody();
-    this.notifyListeners();
+  loadDaysSummary(): Promise<void> {
+    return this.pointings.loadDaysSummary();
   }
 
   /** Reloads the day counts and the selected day's pointings together. */
@@ -829,7 +570,7 @@ export class MachineDashboardController extends ChangeNotifier {
   /** The operations offered when linking `item` to the machine. */
   async operationsFor(item: QueueItem): Promise<OperationOption[]> {
     await this.ensureOrderCatalogLoaded();
-    return operationOptionsFor(item.orderId, this.orderCatalog, this.queueItems, this.standard);
+    return operationOptionsFor(item.orderId, this.orderCatalog, this.queue, this.standard);
   }
 
   // ---- Actions ----
@@ -838,21 +579,14 @@ export class MachineDashboardController extends ChangeNotifier {
   async start(item: QueueItem): Promise<boolean> {
     if (this.disposed) return false;
     const operationId = item.operationId;
-    if (operationId === undefined) return this.refuse(NO_OPERATION_NOTICE);
+    if (operationId === undefined) return this.actions.refuse(NO_OPERATION_NOTICE);
     if (this.hasDoing && this.columnFor(item) !== WorkColumn.doing) {
-      return this.refuse(ONE_DOING_NOTICE);
+      return this.actions.refuse(ONE_DOING_NOTICE);
     }
     return this.saveStandard(
       item,
       new OperationOption(operationId, item.processName ?? 'Operação'),
     );
-  }
-
-  private refuse(notice: string): false {
-    this.currentNotice = notice;
-    this.currentNoticeIsSuccess = false;
-    this.notifyAll();
-    return false;
   }
 
   /** Makes `option` of the item's order the machine's standard operation. */
@@ -946,42 +680,19 @@ export class MachineDashboardController extends ChangeNotifier {
   }
 
   clearNotice(): void {
-    this.currentNotice = undefined;
-    this.currentNoticeIsSuccess = false;
-    this.notifyAll();
+    this.actions.clearNotice();
   }
 
-  /**
-   * Runs one write under `key`: a second call while the key is held returns
-   * false without a request. The outcome becomes the notice.
-   */
-  private async mutate(
+  /** One write under `key`, then the reload that shows its result. */
+  private mutate(
     key: string,
     action: () => Promise<void>,
     options: { refreshTimeline?: boolean } = {},
   ): Promise<boolean> {
-    if (this.disposed || this.lockedKeys.has(key)) return false;
-    this.lockedKeys.add(key);
-    this.currentNotice = undefined;
-    this.currentNoticeIsSuccess = false;
-    this.notifyAll();
-    try {
-      try {
-        await action();
-      } catch (error) {
-        this.currentNotice = actionFailureNotice(error);
-        this.currentNoticeIsSuccess = false;
-        return false;
-      }
-      this.currentNotice = SUCCESS_NOTICE;
-      this.currentNoticeIsSuccess = true;
+    return this.actions.run(key, action, async () => {
       await this.refreshAfterWrite();
       if (options.refreshTimeline) await this.refreshPointings();
-      return true;
-    } finally {
-      this.lockedKeys.delete(key);
-      this.notifyAll();
-    }
+    });
   }
 
   /**
@@ -1001,9 +712,8 @@ export class MachineDashboardController extends ChangeNotifier {
   override dispose(): void {
     if (this.disposed) return;
     this.refreshGeneration++;
-    this.queueGeneration++;
-    this.timelineGeneration++;
-    this.daysGeneration++;
+    this.queuePager.invalidate();
+    this.pointings.invalidate();
     super.dispose();
     this.loadingNotifier.dispose();
     this.realtimeCounter.dispose();
@@ -1036,10 +746,4 @@ export class MachineDashboardController extends ChangeNotifier {
     this.bumpBody();
     this.notifyListeners();
   }
-}
-
-const QUANTITY_META_KEYS = ['quantidade', 'quantidade_incremento', 'metro_linear', 'qtd'];
-
-function hasQuantityKey(meta: Readonly<Record<string, unknown>>): boolean {
-  return QUANTITY_META_KEYS.some((key) => Object.prototype.hasOwnProperty.call(meta, key));
 }

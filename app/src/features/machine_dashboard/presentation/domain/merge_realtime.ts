@@ -12,18 +12,27 @@ export const OFFLINE_AFTER_MS = 300_000;
 
 /** What the monitoring stream has told about the machine since the last REST reading. */
 export interface MonitoringView {
+  /** The stream's connectivity, only while the stream is fresh. */
   connectivity: MachineConnectivity | undefined;
   lastSeenAt: Date | undefined;
   wsStatus: string | undefined;
   wsStatusUntil: Date | undefined;
-  /** Increments pushed since the last REST reading. */
+  /** The count of the last REST reading that had one. */
+  restCount: number | undefined;
+  /** Increments pushed since that reading. */
   wsIncrementSum: number;
+  /** The last absolute count pushed. */
+  wsTotal: number | undefined;
 }
 
 /**
  * The reading shown to the operator: the REST reading `reading` with the pushed
  * status (while its override lasts), connectivity, last-seen time and increments
  * laid over it. Nothing when neither side knows anything.
+ *
+ * The count is the day's total: the last REST count plus the pieces pushed since
+ * it; without any REST count, the pushed absolute total; else none. The pushed
+ * increments alone are never shown, as they would read as the day's total.
  */
 export function mergeRealtime(
   reading: RealtimeReading | undefined,
@@ -38,27 +47,26 @@ export function mergeRealtime(
       ? monitoring.wsStatus
       : undefined;
   let state = monitoring.connectivity?.state ?? reading?.connectivityState;
-  const seen = monitoring.lastSeenAt ?? reading?.updatedAt;
+  const seen = latest(monitoring.lastSeenAt, reading?.updatedAt);
   if (state === undefined && seen !== undefined) {
     const age = nowMs - seen.getTime();
     if (age >= OFFLINE_AFTER_MS) state = 'offline';
     else if (age >= DEGRADED_AFTER_MS) state = 'degraded';
   }
+  const count =
+    monitoring.restCount !== undefined
+      ? monitoring.restCount + monitoring.wsIncrementSum
+      : monitoring.wsTotal;
   if (
     reading === undefined &&
     overrideStatus === undefined &&
     state === undefined &&
     seen === undefined &&
-    monitoring.wsIncrementSum === 0
+    count === undefined
   ) {
     return undefined;
   }
   const start = reading ?? RealtimeReading.empty;
-  const base = start.produced ?? start.value;
-  const count =
-    base === undefined && monitoring.wsIncrementSum === 0
-      ? undefined
-      : (base ?? 0) + monitoring.wsIncrementSum;
   return start.copyWith({
     connectivityState: state,
     status: overrideStatus,
@@ -67,4 +75,10 @@ export function mergeRealtime(
     value: count,
     updatedAt: seen,
   });
+}
+
+function latest(a: Date | undefined, b: Date | undefined): Date | undefined {
+  if (a === undefined) return b;
+  if (b === undefined) return a;
+  return a.getTime() >= b.getTime() ? a : b;
 }
