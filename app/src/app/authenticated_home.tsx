@@ -9,12 +9,14 @@ import type { OpenMachine } from '../features/access/presentation/machine_select
 import { SectorPage } from '../features/access/presentation/sector_page';
 import { openMachinePage } from '../features/machine_dashboard/presentation/access_ready_page';
 import type { MachineRepository } from '../features/machine_dashboard/data/machine_repository';
+import type { AuxiliaryRepository } from '../features/operational_auxiliary/data/auxiliary_repository';
+import { machinePageAuxiliaryFactory } from '../features/operational_auxiliary/presentation/machine_page_auxiliary';
 
 export interface AuthenticatedHomeProps {
   accessRepository: AccessRepository;
   sessionController: SessionController;
   machineRepository: MachineRepository;
-  // The AuxiliaryRepository joins these once the auxiliary data exists.
+  auxiliaryRepository: AuxiliaryRepository;
   networkStatusController: NetworkStatusController;
 }
 
@@ -28,6 +30,7 @@ const openMachine: OpenMachine = (selection, { navigator }) =>
       networkStatus: selection.networkStatusController,
       sessionController: selection.sessionController,
       repository: selection.machineRepository,
+      createAuxiliary: machinePageAuxiliaryFactory(selection.auxiliaryRepository),
     },
     { navigator },
   );
@@ -49,6 +52,7 @@ export function AuthenticatedHome({
   accessRepository,
   sessionController,
   machineRepository,
+  auxiliaryRepository,
   networkStatusController,
 }: AuthenticatedHomeProps) {
   const [accessController, setAccessController] = useState(() =>
@@ -73,6 +77,7 @@ export function AuthenticatedHome({
         accessController={accessController}
         sessionController={sessionController}
         machineRepository={machineRepository}
+        auxiliaryRepository={auxiliaryRepository}
         networkStatusController={networkStatusController}
         openMachine={openMachine}
       />

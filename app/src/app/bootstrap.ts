@@ -11,6 +11,7 @@ import { AccessRepository } from '../features/access/data/access_repository';
 import { AuthRepository } from '../features/auth/data/auth_repository';
 import { AuthController } from '../features/auth/presentation/auth_controller';
 import { MachineRepository } from '../features/machine_dashboard/data/machine_repository';
+import { AuxiliaryRepository } from '../features/operational_auxiliary/data/auxiliary_repository';
 
 /** The long-lived services, built once at start-up and handed to the root view. */
 export interface AppServices {
@@ -23,7 +24,7 @@ export interface AppServices {
   authController: AuthController;
   accessRepository: AccessRepository;
   machineRepository: MachineRepository;
-  // The AuxiliaryRepository joins the repositories here once the auxiliary data exists.
+  auxiliaryRepository: AuxiliaryRepository;
   networkStatusController: NetworkStatusController;
 }
 
@@ -55,7 +56,7 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
   // The repositories of the pages share the one client.
   const accessRepository = new AccessRepository(apiClient);
   const machineRepository = new MachineRepository(apiClient);
-  // The AuxiliaryRepository is created here, over the same client, once it exists.
+  const auxiliaryRepository = new AuxiliaryRepository(apiClient);
 
   const networkStatusController = new NetworkStatusController(platform.connectivity);
 
@@ -76,6 +77,7 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
     authController,
     accessRepository,
     machineRepository,
+    auxiliaryRepository,
     networkStatusController,
   };
 }

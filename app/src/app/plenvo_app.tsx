@@ -47,6 +47,7 @@ export function PlenvoApp({ services, onDispose }: PlenvoAppProps) {
             accessRepository={accessRepository}
             sessionController={sessionController}
             machineRepository={machineRepository}
+            auxiliaryRepository={services.auxiliaryRepository}
             networkStatusController={services.networkStatusController}
           />
         </Suspense>

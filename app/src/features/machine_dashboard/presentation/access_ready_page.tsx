@@ -34,6 +34,7 @@ import {
   type MachinePageSession,
   type MonitoringClientFactory,
 } from './machine_page_runtime';
+import type { MachinePageAuxiliaryFactory } from './machine_page_auxiliary';
 import { MachineWorkingView, SimpleQueueTabs } from './machine_working_view';
 import { showPagePopup } from './page_popup';
 import { MachineInfoBar, MachineInfoBarSkeleton } from './views/machine_info_bar';
@@ -71,6 +72,8 @@ export interface AccessReadyPageProps {
   lifecycle?: AppLifecycle;
   /** The monitoring WebSocket client when absent. */
   createMonitoringClient?: MonitoringClientFactory;
+  /** The time clock and the auxiliary sheets (given by the app shell). */
+  createAuxiliary?: MachinePageAuxiliaryFactory;
 }
 
 /** Below 420 wide the app bar gets smaller. */
@@ -111,8 +114,21 @@ function nonEmpty(text: string | null | undefined): string | undefined {
   return trimmed === '' ? undefined : trimmed;
 }
 
+/** The time clock, redrawn on network changes (the button follows its controller itself). */
+function ClockSlot({
+  runtime,
+  networkStatus,
+}: {
+  runtime: MachinePageRuntime;
+  networkStatus: Listenable & { readonly value: boolean };
+}) {
+  const online = useListenableValue(networkStatus);
+  return runtime.auxiliary?.renderClockButton(online) ?? null;
+}
+
 interface AppBarProps {
   runtime: MachinePageRuntime;
+  networkStatus: Listenable & { readonly value: boolean };
   machineName: string;
   sectorName: string;
   viewerName: string | undefined;
@@ -122,6 +138,7 @@ interface AppBarProps {
 
 const MachinePageAppBar = memo(function MachinePageAppBar({
   runtime,
+  networkStatus,
   machineName,
   sectorName,
   viewerName,
@@ -189,7 +206,7 @@ const MachinePageAppBar = memo(function MachinePageAppBar({
             </IconButton>
           </span>
         </Tooltip>
-        {/* Time clock: the ClockButton (auxiliary controller, online flag) sits here. */}
+        <ClockSlot runtime={runtime} networkStatus={networkStatus} />
       </Box>
       <Box sx={{ height: PROGRESS_STRIP_PX }}>
         {loading && <LinearProgress aria-label="Atualizando" sx={{ height: PROGRESS_STRIP_PX }} />}
@@ -286,6 +303,7 @@ export function AccessReadyPage({
   repository,
   lifecycle,
   createMonitoringClient,
+  createAuxiliary,
 }: AccessReadyPageProps) {
   const navigator = useNavigator();
   const navigatorRef = useRef<NavigatorState | null>(navigator);
@@ -303,6 +321,7 @@ export function AccessReadyPage({
         session: sessionController,
         lifecycle: lifecycle ?? platform().lifecycle,
         createMonitoringClient,
+        createAuxiliary,
         presentPopup: (content) => showPagePopup(content, navigatorRef.current),
       }),
   );
@@ -390,6 +409,7 @@ export function AccessReadyPage({
     >
       <MachinePageAppBar
         runtime={runtime}
+        networkStatus={networkStatus}
         machineName={machine.name}
         sectorName={sector.name}
         viewerName={viewerName}

@@ -9,6 +9,7 @@ import {
   MachineDashboardController,
   type MachineDashboardRepository,
 } from './machine_dashboard_controller';
+import type { MachinePageAuxiliary, MachinePageAuxiliaryFactory } from './machine_page_auxiliary';
 import { MachinePageAlerts, type PagePopupContent } from './machine_page_alerts';
 import type { ModeToolbarLots } from './views/mode_toolbar';
 
@@ -59,6 +60,8 @@ export interface MachinePageRuntimeOptions {
   session: MachinePageSession;
   lifecycle: AppLifecycle;
   createMonitoringClient?: MonitoringClientFactory;
+  /** The time clock and the auxiliary sheets; none in views tested without them. */
+  createAuxiliary?: MachinePageAuxiliaryFactory;
   /** Shows one "Aviso"/"Atenção" popup; settles when it closes. */
   presentPopup: (content: PagePopupContent) => Promise<unknown>;
   afterFrame?: (callback: () => void) => () => void;
@@ -78,7 +81,7 @@ export class MachinePageRuntime {
   readonly monitoring: MachinePageMonitoringClient;
   // Input lots: the LotesInsumoController takes this place.
   readonly lots: ModeToolbarLots = new NoLots();
-  // Time clock: the AuxiliaryController is created here, beside the dashboard.
+  readonly auxiliary: MachinePageAuxiliary | null;
 
   private readonly session: MachinePageSession;
   private readonly lifecycle: AppLifecycle;
@@ -101,6 +104,9 @@ export class MachinePageRuntime {
       sectorId: options.sectorId,
       machineType: options.machineType,
     });
+    this.auxiliary =
+      options.createAuxiliary?.({ machineId: options.machineId, sectorId: options.sectorId }) ??
+      null;
     const create = options.createMonitoringClient ?? createDefaultMonitoringClient;
     this.monitoring = create(() => this.currentToken());
     this.alerts = new MachinePageAlerts({
@@ -145,7 +151,7 @@ export class MachinePageRuntime {
       this.startPolling();
       this.startMonitoring();
     }
-    // Time clock: load the auxiliary controller's time clock here.
+    this.auxiliary?.loadClock();
   }
 
   close(): void {
@@ -163,7 +169,8 @@ export class MachinePageRuntime {
     this.alerts.dispose();
     this.clearPendingBeep();
     this.dashboard.dispose();
-    // Time clock and input lots: dispose the auxiliary and lots controllers here.
+    this.auxiliary?.dispose();
+    // Input lots: dispose the lots controller here.
   }
 
   // ---- Polling ----

@@ -1,0 +1,64 @@
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { ptBR as pickerTexts } from '@mui/x-date-pickers/locales';
+import { ptBR } from 'date-fns/locale/pt-BR';
+import { useState } from 'react';
+import type { NavigatorState } from '../../../../core/navigation/navigator_state';
+import { showDialog, type PopupHandle } from '../../../../core/navigation/popups';
+import { CalendarDate } from '../../../../core/time/calendar_date';
+
+// The adapter works in the tablet's own zone, so calendar days travel as local
+// midnights built from the Brasília fields and are read back by the same fields.
+function toPickerDate(date: CalendarDate): Date {
+  return new Date(date.year, date.month - 1, date.day);
+}
+
+function fromPickerDate(date: Date): CalendarDate {
+  return CalendarDate.of(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+const localeText = pickerTexts.components.MuiLocalizationProvider.defaultProps.localeText;
+
+export interface ReferenceDatePickerOptions {
+  navigator?: NavigatorState | null;
+  initial: CalendarDate;
+  first: CalendarDate;
+  last: CalendarDate;
+}
+
+function ReferenceDatePicker({
+  options,
+  popup,
+}: {
+  options: ReferenceDatePickerOptions;
+  popup: PopupHandle<CalendarDate>;
+}) {
+  const [value, setValue] = useState<Date | null>(() => toPickerDate(options.initial));
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ptBR} localeText={localeText}>
+      <StaticDatePicker
+        value={value}
+        onChange={setValue}
+        minDate={toPickerDate(options.first)}
+        maxDate={toPickerDate(options.last)}
+        referenceDate={toPickerDate(options.initial)}
+        onAccept={(accepted) => popup.close(accepted ? fromPickerDate(accepted) : undefined)}
+        onClose={() => popup.close()}
+        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+      />
+    </LocalizationProvider>
+  );
+}
+
+/** A calendar between `first` and `last`; the picked day, or nothing when cancelled. */
+export function showReferenceDatePicker(
+  options: ReferenceDatePickerOptions,
+): Promise<CalendarDate | undefined> {
+  return showDialog<CalendarDate>(
+    (popup) => <ReferenceDatePicker options={options} popup={popup} />,
+    {
+      navigator: options.navigator ?? undefined,
+    },
+  );
+}
