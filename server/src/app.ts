@@ -18,6 +18,8 @@ import { GreetingMonitoringHub } from './monitoring/greeting_hub.ts';
 import { ProductionService } from './production/production_service.ts';
 import { API_PREFIX, apiRouteModules } from './routes/api_routes.ts';
 import type { ServerSettings } from './server_context.ts';
+import { registerMobileUpdateDevRoutes } from './mobile_updates/mobile_update_dev_routes.ts';
+import { MobileUpdateStore } from './mobile_updates/mobile_update_store.ts';
 import { MachineSimulator } from './simulator/machine_simulator.ts';
 import type { SimulatorOptions } from './simulator/machine_simulator.ts';
 import { registerSimulatorDevRoutes } from './simulator/simulator_dev_routes.ts';
@@ -103,6 +105,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const deviceTokens = new DeviceTokenStore(db, clock);
   const authenticator = new Authenticator({ accessTokens, deviceTokens, users });
   const production = new ProductionService(db, clock);
+  const mobileUpdates = new MobileUpdateStore(db, clock, deviceTokens);
   const monitoringHub = new GreetingMonitoringHub({
     now,
     heartbeatMs: options.monitoringHeartbeatMs,
@@ -132,6 +135,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('authenticator', authenticator);
   app.decorate('monitoringHub', monitoringHub);
   app.decorate('production', production);
+  app.decorate('mobileUpdates', mobileUpdates);
   app.decorate('simulator', simulator);
   app.decorate('faults', faults);
   app.decorateRequest('session', null);
@@ -173,6 +177,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (faults) {
     registerDevRoutes(app, { faults, accessTokens, deviceTokens, users, hub: monitoringHub });
     registerSimulatorDevRoutes(app, simulator);
+    registerMobileUpdateDevRoutes(app, mobileUpdates);
   }
   // After the seed: the simulator drives the machines the seed wrote.
   if (simulator && simulatorOptions?.running) app.addHook('onReady', async () => simulator.start());

@@ -58,6 +58,8 @@ export interface HostControl {
    * one when no id is given). False when no attempt is waiting.
    */
   confirmUserAction(installAttemptId?: string, accepted?: boolean): boolean;
+  /** Attempt ids whose confirmation "launchUserConfirmation" showed again on this page. */
+  confirmationsShown(): string[];
   installAttempts(): InstallAttemptRecord[];
   installResults(): InstallResultRecord[];
 

@@ -45,6 +45,9 @@ function goneSession(sessionId: number): InstallSessionRecord {
  * success) before the app is restarted.
  */
 export class SimulatedMobileUpdate {
+  /** Attempts whose platform confirmation was shown again on this page, in order. */
+  readonly confirmationsShown: string[] = [];
+
   constructor(
     private readonly context: HostContext,
     private readonly options: MobileUpdateOptions,
@@ -148,9 +151,11 @@ export class SimulatedMobileUpdate {
     clearInstallAttempt: (args) =>
       this.clearAttempt(requireText(args, 'installAttemptId', { nonEmpty: true })),
     launchUserConfirmation: (args) => {
-      const result =
-        this.state.results()[requireText(args, 'installAttemptId', { nonEmpty: true })];
-      return result?.status === 'pending_user_action' && result.hasConfirmIntent;
+      const installAttemptId = requireText(args, 'installAttemptId', { nonEmpty: true });
+      const result = this.state.results()[installAttemptId];
+      const shown = result?.status === 'pending_user_action' && result.hasConfirmIntent;
+      if (shown) this.confirmationsShown.push(installAttemptId);
+      return shown;
     },
   };
 

@@ -344,6 +344,7 @@ describe('mobile update channel', () => {
     expect(await host.invoke(UPDATE, 'launchUserConfirmation', { installAttemptId: 'a' })).toBe(
       false,
     );
+    expect(host.control.confirmationsShown()).toEqual(['a', 'b']);
     await host.settled();
     expect(restart).toHaveBeenCalledTimes(1);
   });

@@ -266,6 +266,7 @@ export class SimulatedAndroidHost {
         }),
       confirmUserAction: (installAttemptId, accepted = true) =>
         this.mobileUpdate.confirmUserAction(installAttemptId, accepted),
+      confirmationsShown: () => [...this.mobileUpdate.confirmationsShown],
       installAttempts: () => Object.values(state.attempts()),
       installResults: () => Object.values(state.results()),
       failNext: (method, code, message, channel) => {

@@ -290,6 +290,92 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 3,
+    name: 'mobile_update_service',
+    up(db) {
+      // The update service: the tablets as assets, the APKs it serves, what is offered to whom,
+      // and every stage event a device reported (once per idempotency key).
+      db.exec(`
+        CREATE TABLE ota_assets (
+          id TEXT PRIMARY KEY,
+          company_id TEXT NOT NULL REFERENCES companies(id),
+          asset_tag TEXT NOT NULL CHECK (asset_tag <> ''),
+          name TEXT,
+          created_at TEXT NOT NULL,
+          UNIQUE (company_id, asset_tag)
+        );
+
+        CREATE TABLE ota_releases (
+          id TEXT PRIMARY KEY,
+          application_id TEXT NOT NULL CHECK (application_id <> ''),
+          version_code INTEGER NOT NULL CHECK (version_code > 0),
+          version_name TEXT NOT NULL,
+          size_bytes INTEGER NOT NULL CHECK (size_bytes > 0),
+          sha256 TEXT NOT NULL,
+          signing_certificate_sha256 TEXT NOT NULL,
+          apk BLOB NOT NULL,
+          created_at TEXT NOT NULL,
+          UNIQUE (application_id, version_code)
+        );
+
+        CREATE TABLE ota_deployments (
+          id TEXT PRIMARY KEY,
+          company_id TEXT NOT NULL REFERENCES companies(id),
+          release_id TEXT NOT NULL REFERENCES ota_releases(id),
+          -- NULL: every device of the company.
+          asset_id TEXT REFERENCES ota_assets(id),
+          installation_mode TEXT NOT NULL CHECK (installation_mode IN ('silent', 'assisted')),
+          mandatory INTEGER NOT NULL DEFAULT 0 CHECK (mandatory IN (0, 1)),
+          -- "HH:MM" local times in the timezone column; both NULL: any time.
+          install_window_start TEXT,
+          install_window_end TEXT,
+          timezone TEXT,
+          deadline_at TEXT,
+          status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'cancelled')),
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX ota_deployments_company ON ota_deployments(company_id, status);
+
+        -- The last stage each installation reported for a deployment.
+        CREATE TABLE ota_installation_deployments (
+          installation_id TEXT NOT NULL,
+          deployment_id TEXT NOT NULL REFERENCES ota_deployments(id) ON DELETE CASCADE,
+          status TEXT NOT NULL,
+          error_code TEXT,
+          updated_at TEXT NOT NULL,
+          PRIMARY KEY (installation_id, deployment_id)
+        ) WITHOUT ROWID;
+
+        -- Kept when an installation is replaced, so the history of a tablet survives reinstalls.
+        CREATE TABLE ota_events (
+          id INTEGER PRIMARY KEY,
+          installation_id TEXT NOT NULL,
+          deployment_id TEXT NOT NULL REFERENCES ota_deployments(id) ON DELETE CASCADE,
+          idempotency_key TEXT NOT NULL,
+          event_type TEXT NOT NULL,
+          to_status TEXT NOT NULL,
+          event_at TEXT NOT NULL,
+          app_version_code INTEGER,
+          error_code TEXT,
+          error_message TEXT,
+          payload TEXT,
+          received_at TEXT NOT NULL,
+          UNIQUE (installation_id, idempotency_key)
+        );
+        CREATE INDEX ota_events_deployment ON ota_events(deployment_id);
+
+        -- Download links are bearer secrets: only their digest is stored.
+        CREATE TABLE ota_download_grants (
+          token_hash TEXT PRIMARY KEY,
+          release_id TEXT NOT NULL REFERENCES ota_releases(id) ON DELETE CASCADE,
+          installation_id TEXT NOT NULL,
+          expires_at TEXT NOT NULL
+        );
+        CREATE INDEX ota_download_grants_expires_at ON ota_download_grants(expires_at);
+      `);
+    },
+  },
+  {
+    version: 4,
     name: 'time_clock_stops_non_conformities_components',
     up(db) {
       db.exec(`

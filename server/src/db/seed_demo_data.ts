@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth/password_hash.ts';
 import { PRODUCTION_POINTING_PERMISSION, UserRepository } from '../auth/user_repository.ts';
 import type { UserPermission } from '../auth/user_repository.ts';
+import { seedPointingViewData } from './seed_pointing_view_data.ts';
 import { seedProductionData } from './seed_production_data.ts';
 import type { DemoCompanyPlant } from './seed_production_data.ts';
 
@@ -406,6 +407,15 @@ export const OTHER_PLANT: DemoCompanyPlant = {
   inputProducts: [{ code: 'MP-CH-2', name: 'Chapa de aço 2 mm', unit: 'kg' }],
 };
 
+/** The machine that shows every kind of pointing: a derived gap, a midnight crossing. */
+export const POINTING_VIEW_SEED = {
+  companyId: DEMO_COMPANY.id,
+  machineId: DEMO_MACHINES.machiningCenter,
+  orderNumber: 'OP-25900',
+  productName: 'Carcaça usinada 3 etapas',
+  process: 'Usinagem CNC',
+} as const;
+
 /**
  * Fills a fresh database with the demo plant. Does nothing when the demo company already exists,
  * so running it twice is harmless. Later data (sectors, machines, ...) is added here, in order.
@@ -432,6 +442,7 @@ export async function seedDemoData(
       users.insert({ ...user, passwordHash: hashes[index]! }, options.now);
     });
     for (const plant of [DEMO_PLANT, OTHER_PLANT]) seedProductionData(db, plant, options.now);
+    seedPointingViewData(db, POINTING_VIEW_SEED, options.now);
   })();
   return true;
 }

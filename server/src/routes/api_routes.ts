@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerMobileUpdateRoutes } from '../mobile_updates/mobile_update_routes.ts';
 import { registerMonitoringRoutes } from '../monitoring/monitoring_routes.ts';
 import { registerAccessRoutes } from './access_routes.ts';
 import { registerAuthRoutes } from './auth_routes.ts';
@@ -27,4 +28,5 @@ export const apiRouteModules: readonly ((api: FastifyInstance) => void)[] = [
   registerOperationRoutes,
   registerLotRoutes,
   registerAuxiliaryRoutes,
+  registerMobileUpdateRoutes,
 ];

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { FunctionComponent } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../../../test/fake_platform';
 import { ChangeNotifier, ValueNotifier } from '../../../core/foundation/change_notifier';
 import { NavigatorKey } from '../../../core/navigation/app_navigator';
@@ -462,6 +462,12 @@ describe('AccessReadyPage actions', () => {
     await flush();
     expect(refreshButton()).toBeEnabled();
     expect(screen.queryByRole('progressbar', { name: 'Atualizando' })).not.toBeInTheDocument();
+  });
+
+  // The pointing view is its own chunk: load it before the fake clock, so React only waits
+  // for a module that is already there.
+  beforeAll(async () => {
+    await import('./views/pointing_view');
   });
 
   it('reloads the pointings on entering "Apontamento" and on tapping it again', async () => {

@@ -1,5 +1,5 @@
 import { Box, Button, ButtonBase, CircularProgress } from '@mui/material';
-import { memo, type Ref, type UIEvent } from 'react';
+import { Suspense, lazy, memo, type Ref, type UIEvent } from 'react';
 import type { Listenable } from '../../../core/foundation/change_notifier';
 import { markRender } from '../../../core/foundation/render_probe';
 import { useListenable, useListenableValue } from '../../../core/foundation/use_listenable';
@@ -8,16 +8,23 @@ import { AppSkeleton, CardShell, SkeletonPulse } from '../../../core/views/app_s
 import type { QueueItem } from '../data/models/queue_item';
 import { WorkColumn } from '../data/models/work_column';
 import type { MachineDashboardController } from './machine_dashboard_controller';
+import type { MachinePageAuxiliary } from './machine_page_auxiliary';
 import { nearScrollEnd, queueTabCounts } from './machine_page_layout';
 import type { MachineMode } from './views/machine_mode';
 import { QueueStatusChip } from './views/queue_status_chip';
 import { queueStatusStyle } from './views/queue_status_style';
+
+const PointingView = lazy(() =>
+  import('./views/pointing_view').then((module) => ({ default: module.PointingView })),
+);
 
 /** What the working view needs from the page. */
 export interface MachineWorkingViewSource {
   readonly dashboard: MachineDashboardController;
   /** No data yet while the first load runs: placeholders instead of the views. */
   readonly showsLoadingPlaceholders: boolean;
+  /** The time clock's controller and the auxiliary sheets. */
+  readonly auxiliary?: MachinePageAuxiliary | null;
 }
 
 export interface MachineWorkingViewProps {
@@ -88,7 +95,22 @@ export const MachineWorkingView = memo(function MachineWorkingView({
     );
   }
   if (mode === 'pointing') {
-    return <PointingSummary dashboard={dashboard} online={online} tight={tight} />;
+    return (
+      <Suspense
+        fallback={
+          <Box sx={{ px: '16px', pt: '4px' }}>
+            <WorkingViewSkeleton />
+          </Box>
+        }
+      >
+        <PointingView
+          dashboard={dashboard}
+          online={online}
+          tight={tight}
+          auxiliary={page.auxiliary}
+        />
+      </Suspense>
+    );
   }
   return (
     <QueueSummary
@@ -301,98 +323,6 @@ function QueueSummary({
             </Box>
           )}
       </Box>
-    </Box>
-  );
-}
-
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
-
-/** The selected day's pointings. */
-function PointingSummary({
-  dashboard,
-  online,
-  tight,
-}: {
-  dashboard: MachineDashboardController;
-  online: boolean;
-  tight: boolean;
-}) {
-  const timeline = dashboard.timeline;
-  const pending = timeline.filter((entry) => entry.hasPending).length;
-  const error = dashboard.timelineError;
-  return (
-    <Box
-      data-testid="pointing-view"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '8px',
-        px: '16px',
-        pt: '4px',
-        ...(tight ? {} : { height: '100%', overflowY: 'auto', pb: '16px' }),
-      }}
-    >
-      <Box sx={{ fontSize: 15, fontWeight: 700, color: AppColors.textDark }}>
-        {`${plural(timeline.length, 'apontamento', 'apontamentos')} em ${dashboard.selectedDay.day
-          .toString()
-          .padStart(2, '0')}/${dashboard.selectedDay.month.toString().padStart(2, '0')}`}
-        {pending > 0 && (
-          <Box component="span" sx={{ ml: 1, color: '#B45309' }}>
-            {`· ${plural(pending, 'pendente', 'pendentes')}`}
-          </Box>
-        )}
-      </Box>
-      {dashboard.timelineLoading && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-          <CircularProgress size={22} aria-label="Carregando apontamentos" />
-        </Box>
-      )}
-      {error !== undefined && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#B91C1C', fontSize: 14 }}>
-          <Box sx={{ flex: 1 }}>{error}</Box>
-          <Button disabled={!online} onClick={() => void dashboard.refreshPointings()}>
-            Tentar novamente
-          </Button>
-        </Box>
-      )}
-      {!dashboard.timelineLoading && timeline.length === 0 && error === undefined && (
-        <Box sx={{ py: 4, textAlign: 'center', color: AppColors.textGrey }}>
-          Nenhum apontamento neste dia.
-        </Box>
-      )}
-      {timeline.map((entry) => {
-        const label = entry.statusLabel?.trim() || (entry.hasPending ? 'Pendente' : 'Registro');
-        return (
-          <Box
-            key={entry.id}
-            data-testid="pointing-row"
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '8px',
-              p: '12px 14px',
-              backgroundColor: '#FFFFFF',
-              border: `1px solid ${AppColors.cardBorder}`,
-              borderRadius: '12px',
-            }}
-          >
-            <Box
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                fontSize: 15,
-                fontWeight: 600,
-                color: AppColors.textDark,
-              }}
-            >
-              {entry.title}
-            </Box>
-            <QueueStatusChip label={label} style={queueStatusStyle(label)} />
-          </Box>
-        );
-      })}
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Tooltip, alpha } from '@mui/material';
 import type { ReactNode } from 'react';
-import { buttonScale } from './queue_cta_button';
+import { TOUCH_TARGET_PX, buttonScale } from './queue_cta_button';
 
 export interface ActionIconButtonProps {
   /** Tooltip and accessible name. */
@@ -17,7 +17,8 @@ export interface ActionIconButtonProps {
 export function ActionIconButton({ tooltip, icon, color, onClick, scale }: ActionIconButtonProps) {
   const s = buttonScale(scale);
   const enabled = onClick != null;
-  const size = 42 * s;
+  // Only the icon shrinks on narrow cards: a gloved finger needs the full tap area.
+  const size = TOUCH_TARGET_PX;
   return (
     <Tooltip title={tooltip}>
       {/* A disabled button sends no events, so the tooltip listens on this wrapper. */}

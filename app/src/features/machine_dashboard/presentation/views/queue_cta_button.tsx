@@ -2,6 +2,9 @@ import { Box, ButtonBase, darken } from '@mui/material';
 import type { ReactNode } from 'react';
 import { clampNumber } from '../../../../core/views/layout_scale';
 
+/** Smallest height of anything tapped. */
+export const TOUCH_TARGET_PX = 48;
+
 /** Size factor of the card buttons, which shrink on narrow cards. */
 export function buttonScale(scale: number | undefined): number {
   return clampNumber(scale ?? 1, 0.72, 1);
@@ -31,7 +34,8 @@ export function QueueCtaButton({ icon, label, color, onClick, scale }: QueueCtaB
         justifyContent: 'center',
         gap: `${6 * s}px`,
         minWidth: 0,
-        height: 44 * s,
+        // A gloved finger needs 48 px whatever the card's scale.
+        height: TOUCH_TARGET_PX,
         px: `${16 * s}px`,
         borderRadius: `${12 * s}px`,
         backgroundColor: color,

@@ -1,0 +1,38 @@
+import { render, screen, within } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { FakePointingDashboard } from '../../../../../test/fake_pointing_dashboard';
+import { NavigatorKey } from '../../../../core/navigation/app_navigator';
+import { NavigatorView } from '../../../../core/navigation/navigator_view';
+import { TimelineEntry } from '../../data/models/timeline_entry';
+import { PointingView, SHEET_LOAD_FAILED } from './pointing_view';
+
+// The sheet's chunk cannot be fetched, as on a tablet that just lost its network.
+vi.mock('../dialogs/bind_pending_sheet', () => {
+  throw new Error('Failed to fetch dynamically imported module');
+});
+
+describe('PointingView without the sheet chunk', () => {
+  it('tells the operator, and a later tap tries again', async () => {
+    const user = userEvent.setup();
+    const dashboard = new FakePointingDashboard();
+    dashboard.timeline = [
+      TimelineEntry.fromJson({ apo_producao_id: 'p', status: 2, pendencia_tipo: 'ordem' }),
+    ];
+    const key = new NavigatorKey();
+    render(
+      <NavigatorView
+        navigatorKey={key}
+        home={<PointingView dashboard={dashboard} online tight={false} />}
+      />,
+    );
+    const link = screen.getByRole('button', { name: 'Vincular ordem' });
+    await user.click(link);
+    const popup = await screen.findByTestId('page-popup');
+    expect(popup).toHaveTextContent('Atenção');
+    expect(popup).toHaveTextContent(SHEET_LOAD_FAILED);
+    await user.click(within(popup).getByRole('button', { name: 'OK' }));
+    await user.click(link);
+    expect(await screen.findByTestId('page-popup')).toHaveTextContent(SHEET_LOAD_FAILED);
+  });
+});
