@@ -1,11 +1,13 @@
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { ptBR as pickerTexts } from '@mui/x-date-pickers/locales';
 import { ptBR } from 'date-fns/locale/pt-BR';
 import { useState } from 'react';
 import type { NavigatorState } from '../../../../core/navigation/navigator_state';
 import { showDialog, type PopupHandle } from '../../../../core/navigation/popups';
+import { BrazilTime } from '../../../../core/time/brazil_time';
 import { CalendarDate } from '../../../../core/time/calendar_date';
 
 // The adapter works in the tablet's own zone, so calendar days travel as local
@@ -16,6 +18,12 @@ function toPickerDate(date: CalendarDate): Date {
 
 function fromPickerDate(date: Date): CalendarDate {
   return CalendarDate.of(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+/** The day marked as today is Brasília's, not the tablet zone's. */
+function BrasiliaDay(props: PickerDayProps) {
+  const today = BrazilTime.calendarDate();
+  return <PickerDay {...props} today={fromPickerDate(props.day).equals(today)} />;
 }
 
 const localeText = pickerTexts.components.MuiLocalizationProvider.defaultProps.localeText;
@@ -45,6 +53,7 @@ function ReferenceDatePicker({
         referenceDate={toPickerDate(options.initial)}
         onAccept={(accepted) => popup.close(accepted ? fromPickerDate(accepted) : undefined)}
         onClose={() => popup.close()}
+        slots={{ day: BrasiliaDay }}
         slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
       />
     </LocalizationProvider>

@@ -55,11 +55,15 @@ describe('CauseCascade', () => {
       'true',
     );
     expect(screen.getByLabelText('Selecionada')).toBeInTheDocument();
+    expect(screen.getByTestId('cause-chosen')).toHaveTextContent(
+      'Causa escolhida: Manutenção › Ação corretiva › Troca de peça',
+    );
     expect(onPathChanged.mock.lastCall![1]).toEqual({ complete: true });
 
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(screen.getByTestId('cause-level-title')).toHaveTextContent('Manutenção');
     expect(onPathChanged.mock.lastCall![1]).toEqual({ complete: false });
+    expect(screen.queryByTestId('cause-chosen')).toBeNull();
 
     await user.type(screen.getByRole('textbox', { name: 'Buscar causa' }), 'xyz');
     expect(screen.getByText('Nenhuma causa encontrada.')).toBeInTheDocument();

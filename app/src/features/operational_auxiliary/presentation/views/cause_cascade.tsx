@@ -107,6 +107,12 @@ export function CauseCascade({ controller, causeType = null, onPathChanged }: Ca
           </Box>
         </Box>
       )}
+      {model.selected && (
+        // A cause found by search may not be in the level shown, so the choice is spelled out.
+        <Box data-testid="cause-chosen" sx={{ fontSize: 13.5, color: AppColors.textGrey }}>
+          {`Causa escolhida: ${model.path.map((cause) => cause.name).join(' › ')}`}
+        </Box>
+      )}
       {model.loading && <LinearProgress aria-label="Carregando subcausas" sx={{ height: 3 }} />}
       {model.error !== null && (
         <Box role="alert" sx={{ fontSize: 14, color: AuxiliaryColors.errorText }}>
