@@ -26,6 +26,18 @@ function BrasiliaDay(props: PickerDayProps) {
   return <PickerDay {...props} today={fromPickerDate(props.day).equals(today)} />;
 }
 
+// Gloved fingers: days, weekday columns and years at least 48 × 48.
+const TARGET = 48;
+const gloveSized = {
+  '& .MuiDateCalendar-root': { width: 7 * TARGET + 24, maxHeight: 'none', height: 'auto' },
+  '& .MuiDayCalendar-weekDayLabel': { width: TARGET },
+  '& .MuiPickerDay-root': { width: TARGET, height: TARGET, margin: 0, fontSize: 15 },
+  '& .MuiDayCalendar-slideTransition': { minHeight: 6 * TARGET },
+  '& .MuiYearCalendar-root': { width: 7 * TARGET + 24 },
+  '& .MuiYearCalendar-button': { height: TARGET },
+  '& .MuiPickersArrowSwitcher-button': { width: TARGET, height: TARGET },
+} as const;
+
 const localeText = pickerTexts.components.MuiLocalizationProvider.defaultProps.localeText;
 
 export interface ReferenceDatePickerOptions {
@@ -54,6 +66,7 @@ function ReferenceDatePicker({
         onAccept={(accepted) => popup.close(accepted ? fromPickerDate(accepted) : undefined)}
         onClose={() => popup.close()}
         slots={{ day: BrasiliaDay }}
+        sx={gloveSized}
         slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
       />
     </LocalizationProvider>
