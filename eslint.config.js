@@ -4,25 +4,53 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const FEATURES = ['auth', 'access', 'machine_dashboard', 'operational_auxiliary', 'mobile_updates'];
 
-// Each feature may use another feature's data layer, never its presentation.
-const featureBoundaries = FEATURES.map((feature) => ({
-  files: [`app/src/features/${feature}/**/*.{ts,tsx}`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: FEATURES.filter((other) => other !== feature).map((other) => ({
-          regex: `features/${other}/presentation(/|$)`,
-          message: `A feature never imports the presentation of "${other}".`,
-        })),
-      },
-    ],
-  },
-}));
+// A feature's data layer that another feature may use: the sector and machine pages read the
+// machines' figures through the machine repository, and hand the auxiliary repository on to
+// the machine page.
+const SHARED_DATA = { access: ['machine_dashboard', 'operational_auxiliary'] };
 
+const here = dirname(fileURLToPath(import.meta.url));
+const feature = (name) => `app/src/features/${name}`;
+
+// Import boundaries by resolved file, however the import is spelled.
+const importZones = [
+  {
+    target: 'app/src/core',
+    from: ['app/src/features', 'app/src/app'],
+    message: 'core serves every feature and the app shell, and knows none of them.',
+  },
+  // Features against each other: never another's presentation, its data only where shared.
+  ...FEATURES.flatMap((name) =>
+    FEATURES.filter((other) => other !== name).map((other) => {
+      const shared = (SHARED_DATA[name] ?? []).includes(other);
+      return {
+        target: feature(name),
+        from: feature(other),
+        ...(shared ? { except: ['./data'] } : {}),
+        message: shared
+          ? `"${name}" may use only the data layer of "${other}".`
+          : `"${name}" never imports from "${other}".`,
+      };
+    }),
+  ),
+  // The layers inside a feature.
+  {
+    target: 'app/src/features/*/data/**',
+    from: ['app/src/features/*/presentation/**'],
+    message: 'The data layer never imports presentation.',
+  },
+  {
+    // Views are the .tsx files of presentation/; tests are not views.
+    target: 'app/src/features/*/presentation/**/!(*.test).tsx',
+    from: ['app/src/**/*_repository.ts'],
+    message: 'A view never uses a repository; it calls a controller.',
+  },
+];
 export default tseslint.config(
   {
     ignores: [
@@ -59,6 +87,7 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: here, zones: importZones }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
@@ -74,25 +103,6 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  {
-    // The core serves every feature and knows none of them.
-    files: ['app/src/core/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '(^|/)features(/|$)', message: 'core never imports a feature.' },
-            {
-              regex: '(^|/)src/app(/|$)|^\\.\\./app(/|$)|^\\.\\./\\.\\./app(/|$)',
-              message: 'core never imports the app shell.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  ...featureBoundaries,
   {
     // Platform facilities are reached only through the ports.
     files: ['app/src/**/*.{ts,tsx}'],

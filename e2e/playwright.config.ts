@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { join } from 'node:path';
 import { e2e, repoRoot, tabletViewport } from './support/config';
+import { hermeticCommand } from './support/hermetic_env';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const serverData = join(e2e.outputDir, `server-data-${e2e.serverPort}`);
@@ -36,31 +37,37 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `rm -rf "${serverData}" && npx tsx server/src/main.ts`,
+      command: hermeticCommand(`rm -rf "${serverData}" && npx tsx server/src/main.ts`, {
+        HOST: e2e.host,
+        SERVER_PORT: String(e2e.serverPort),
+        DATA_DIR: serverData,
+        APP_ORIGIN: e2e.appUrl,
+        DEMO_PASSWORD: e2e.demoPassword,
+        ACCESS_TOKEN_LIFETIME_SECONDS: '43200',
+        PLENVO_DEV: '1',
+        PLENVO_SIMULATOR: '1',
+        PLENVO_SIMULATOR_TICK_MS: '2000',
+        LOG_LEVEL: 'warn',
+        TZ: 'UTC',
+      }),
       cwd: repoRoot,
       url: `${e2e.apiBaseUrl}/health`,
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'ignore',
       stderr: 'pipe',
-      env: {
-        HOST: e2e.host,
-        SERVER_PORT: String(e2e.serverPort),
-        DATA_DIR: serverData,
-        APP_ORIGIN: e2e.appUrl,
-        PLENVO_DEV: '1',
-        PLENVO_SIMULATOR: process.env.PLENVO_SIMULATOR ?? '1',
-      },
     },
     {
-      command: `npx vite build && npx vite preview --host ${e2e.host} --port ${e2e.appPort} --strictPort`,
+      command: hermeticCommand(
+        `npx vite build && npx vite preview --host ${e2e.host} --port ${e2e.appPort} --strictPort`,
+        { API_BASE_URL: e2e.apiBaseUrl, KIOSK_MAINTENANCE_PIN: e2e.kioskPin },
+      ),
       cwd: join(repoRoot, 'app'),
       url: e2e.appUrl,
       reuseExistingServer: false,
       timeout: 240_000,
       stdout: 'ignore',
       stderr: 'pipe',
-      env: { API_BASE_URL: e2e.apiBaseUrl },
     },
   ],
 });

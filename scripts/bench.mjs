@@ -247,14 +247,19 @@ try {
   const dataDir = mkdtempSync(join(tmpdir(), 'plenvo-bench-'));
   const apiServer = start('npx', ['tsx', 'server/src/main.ts'], {
     stdio: 'ignore',
+    // Exactly these settings: none of the caller's (a DEMO_PASSWORD, a LOG_LEVEL) reaches it.
     env: {
-      ...process.env,
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
       HOST: devConfig.host,
       SERVER_PORT: String(devConfig.benchServerPort),
       DATA_DIR: dataDir,
       APP_ORIGIN: appUrl,
+      DEMO_PASSWORD: devConfig.demoPassword,
       PLENVO_DEV: '1',
       PLENVO_SIMULATOR: '0',
+      LOG_LEVEL: 'warn',
+      TZ: 'UTC',
     },
   });
   const server = await serve();

@@ -1,4 +1,5 @@
 import type { MachineDashboardRepository } from '../src/features/machine_dashboard/presentation/machine_dashboard_controller';
+import type { MachinePageRepository } from '../src/features/machine_dashboard/presentation/machine_page_runtime';
 import { deferred, type Deferred } from './deferred';
 
 export type RepositoryMethod = keyof MachineDashboardRepository;
@@ -28,6 +29,16 @@ export class FakeMachineRepository {
 
   count(method: RepositoryMethod): number {
     return this.argsOf(method).length;
+  }
+
+  /** The repository a machine page takes: these answers, and a machine without input lots. */
+  asPageRepository(): MachinePageRepository {
+    return {
+      ...this.asRepository(),
+      loadLotesAtivos: async () => [],
+      searchInsumos: async () => [],
+      registerLoteInsumo: async () => {},
+    };
   }
 
   asRepository(): MachineDashboardRepository {

@@ -6,6 +6,7 @@ interface DevConfig {
   e2eServerPort: number;
   e2eAppPort: number;
   demoPassword: string;
+  demoKioskPin: string;
   demoLogins: { email: string; role: string }[];
 }
 
@@ -24,6 +25,8 @@ export const e2e = {
   serverUrl: `http://${devConfig.host}:${serverPort}`,
   apiBaseUrl: `http://${devConfig.host}:${serverPort}/api/v1`,
   demoPassword: devConfig.demoPassword,
+  /** The maintenance PIN the suite builds the app with. */
+  kioskPin: devConfig.demoKioskPin,
   outputDir: join(repoRoot, 'e2e', 'output'),
 };
 

@@ -14,6 +14,7 @@ import { registerDevRoutes } from './dev/dev_routes.ts';
 import { FaultInjector } from './dev/fault_injector.ts';
 import { handleFrameworkError, installErrorHandling } from './http/error_handler.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
+import { finiteNumbersPlugin } from './http/request_schema.ts';
 import { GreetingMonitoringHub } from './monitoring/greeting_hub.ts';
 import { ProductionService } from './production/production_service.ts';
 import { API_PREFIX, apiRouteModules } from './routes/api_routes.ts';
@@ -46,6 +47,8 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   /** Period of the monitoring sockets' keep-alive ping; 0 disables it. */
   monitoringHeartbeatMs?: number;
+  /** How often open monitoring sockets have their session checked again (revocations). */
+  monitoringSessionCheckMs?: number;
   /** scrypt cost of the seeded passwords (tests lower it to stay fast). */
   passwordHashCost?: number;
   /** More route modules under /api/v1, registered after the built-in ones. */
@@ -98,6 +101,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOption(options.logger),
     frameworkErrors: handleFrameworkError,
+    ajv: { plugins: [finiteNumbersPlugin] },
   });
 
   const users = new UserRepository(db);
@@ -109,6 +113,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const monitoringHub = new GreetingMonitoringHub({
     now,
     heartbeatMs: options.monitoringHeartbeatMs,
+    sessionCheckMs: options.monitoringSessionCheckMs,
+    sessionEnd: (client) => authenticator.sessionEnd(client.session),
     canSeeMachine: production.access.canSeeMachine,
   });
   const simulatorOptions = options.simulator || null;

@@ -1,7 +1,9 @@
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { IdleScreensaverGate } from '../core/idle/idle_screensaver_gate';
 import type { PlatformServices } from '../core/platform/platform';
 import { AppTheme } from '../core/theme/app_theme';
+import { AppSnackBarHost } from '../core/views/app_snack_bar';
 import { PlenvoHeaderBar } from '../core/views/plenvo_header_bar';
 
 // Elements that claim a tap for themselves; a tap anywhere else closes the keyboard.
@@ -62,13 +64,20 @@ export function AppFrame({ platform, children }: AppFrameProps) {
           if (userGesture.current) dismissKeyboard();
         }}
       >
-        <Box
-          component="header"
-          sx={{ pt: 'env(safe-area-inset-top, 0px)', flex: 'none', bgcolor: 'background.default' }}
-        >
-          <PlenvoHeaderBar battery={platform.battery} />
-        </Box>
-        {children}
+        <IdleScreensaverGate lifecycle={platform.lifecycle}>
+          <Box
+            component="header"
+            sx={{
+              pt: 'env(safe-area-inset-top, 0px)',
+              flex: 'none',
+              bgcolor: 'background.default',
+            }}
+          >
+            <PlenvoHeaderBar battery={platform.battery} />
+          </Box>
+          {children}
+          <AppSnackBarHost />
+        </IdleScreensaverGate>
       </div>
     </ThemeProvider>
   );

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../test/fake_platform';
+import { SoundAlertSettings } from '../core/alerts/sound_alert_settings';
 import { AppInfo } from '../core/config/app_info';
+import { IdleScreensaverSettings } from '../core/idle/idle_screensaver_settings';
+import { kioskAdminExtensions } from '../core/kiosk/kiosk_admin_extensions';
 import { bootstrap, runStartupChain, tearDown, type AppServices } from './bootstrap';
 
 let services: AppServices | null = null;
@@ -34,5 +37,30 @@ describe('bootstrap', () => {
       preferences: () => Promise.reject(new Error('sem armazenamento')),
     };
     await expect(bootstrap(failing)).rejects.toThrow('sem armazenamento');
+  });
+
+  it.each([
+    ['re-establishes the kiosk', false, true, ['immersiveSticky']],
+    ['leaves a terminal in maintenance as it is', true, false, []],
+  ])('%s at start-up, and reads the device settings', async (_case, maintenance, active, modes) => {
+    const platform = createFakePlatform({
+      preferences: { pending_sound_alert_enabled: true, idle_screensaver_timeout_seconds: 60 },
+    }).install();
+    platform.hostControl.setKioskStatus({ isMaintenance: maintenance });
+    services = await bootstrap(platform);
+    await expect.poll(() => platform.hostControl.kioskStatus().isKioskUiActive).toBe(active);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(
+      platform.systemChrome.calls
+        .filter((call) => call.method === 'setEnabledSystemUiMode')
+        .map((call) => call.mode),
+    ).toEqual(modes);
+    expect(SoundAlertSettings.instance.enabled).toBe(true);
+    expect(IdleScreensaverSettings.instance.timeout).toBe(60);
+    expect(kioskAdminExtensions.current.openDefaultLogins).not.toBeNull();
+
+    tearDown(services);
+    services = null;
+    expect(kioskAdminExtensions.current.openDefaultLogins).toBeNull();
   });
 });

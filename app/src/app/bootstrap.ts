@@ -1,4 +1,7 @@
+import { SoundAlertSettings } from '../core/alerts/sound_alert_settings';
 import { AppInfo } from '../core/config/app_info';
+import { IdleScreensaverSettings } from '../core/idle/idle_screensaver_settings';
+import { KioskService, runKioskStartupCheck } from '../core/kiosk/kiosk_service';
 import { ApiClient } from '../core/network/api_client';
 import { NetworkStatusController } from '../core/network/network_status_controller';
 import type { PlatformServices } from '../core/platform/platform';
@@ -12,6 +15,7 @@ import { AuthRepository } from '../features/auth/data/auth_repository';
 import { AuthController } from '../features/auth/presentation/auth_controller';
 import { MachineRepository } from '../features/machine_dashboard/data/machine_repository';
 import { AuxiliaryRepository } from '../features/operational_auxiliary/data/auxiliary_repository';
+import { provideKioskAdminExtensions } from './kiosk_admin_wiring';
 
 /** The long-lived services, built once at start-up and handed to the root view. */
 export interface AppServices {
@@ -26,6 +30,8 @@ export interface AppServices {
   machineRepository: MachineRepository;
   auxiliaryRepository: AuxiliaryRepository;
   networkStatusController: NetworkStatusController;
+  /** Takes back what the shell handed to the maintenance menu. */
+  releaseKioskAdmin: () => void;
 }
 
 /**
@@ -35,9 +41,16 @@ export interface AppServices {
 export async function bootstrap(platform: PlatformServices): Promise<AppServices> {
   await platform.systemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
   await AppInfo.load(platform.packageInfo);
+  // Not waited for, and its failures are not reported: the UI starts whatever the host says.
+  void Promise.resolve()
+    .then(() => runKioskStartupCheck(KioskService.instance))
+    .catch(() => undefined);
 
   const preferences = await platform.preferences();
+  await SoundAlertSettings.init(preferences);
+  await IdleScreensaverSettings.init(preferences);
   await DefaultLoginsStore.init(preferences);
+  const releaseKioskAdmin = provideKioskAdminExtensions();
 
   const sessionStorage = new SessionStorage(platform.secureStore, preferences);
 
@@ -79,6 +92,7 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
     machineRepository,
     auxiliaryRepository,
     networkStatusController,
+    releaseKioskAdmin,
   };
 }
 
@@ -93,4 +107,5 @@ export function tearDown(services: AppServices): void {
   services.sessionController.dispose();
   services.networkStatusController.dispose();
   services.apiClient.close();
+  services.releaseKioskAdmin();
 }

@@ -23,6 +23,7 @@ export type { HostValue } from './host_values';
 export type { BeepRecord } from './alert_sound_channel';
 export { DEFAULT_LAUNCHER_APPS, type SettingsScreen } from './kiosk_channel';
 export type { ToneOutput } from './tone_output';
+export { browserFullscreenDisplay, type SoftKioskDisplay } from './soft_kiosk_display';
 export {
   SIMULATED_APK_HEADER_BYTES,
   SIMULATED_APK_MAGIC,

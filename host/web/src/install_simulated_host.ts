@@ -2,6 +2,7 @@ import type { HostControl } from './host_control';
 import { prefixedHostStorage } from './host_storage';
 import { browserOpfsRoot, opfsApkReader } from './opfs_paths';
 import { SimulatedAndroidHost, type SimulatedAndroidHostOptions } from './simulated_android_host';
+import { browserFullscreenDisplay } from './soft_kiosk_display';
 
 declare global {
   interface Window {
@@ -29,6 +30,10 @@ export function installSimulatedHost(
     storage: options.storage ?? prefixedHostStorage(target.localStorage),
     readApk: options.readApk ?? (opfsRoot ? opfsApkReader(opfsRoot) : async () => null),
     restart: options.restart ?? (() => target.location.reload()),
+    softKioskDisplay:
+      options.softKioskDisplay === undefined
+        ? browserFullscreenDisplay(target.document)
+        : options.softKioskDisplay,
   });
   installed.set(target, host);
   target.plenvoHost = host.control;

@@ -2,6 +2,7 @@ import { HostError } from './host_error';
 import type { HostContext, MethodHandler } from './host_context';
 import type { HostKioskStatus, KioskRecord } from './host_state';
 import { requireBool } from './host_values';
+import type { SoftKioskDisplay } from './soft_kiosk_display';
 
 /** Launcher apps of the simulated tablet that "hideApps" may hide. */
 export const DEFAULT_LAUNCHER_APPS: readonly string[] = [
@@ -34,6 +35,7 @@ export class SimulatedKiosk {
   constructor(
     private readonly context: HostContext,
     private readonly launcherApps: readonly string[] = DEFAULT_LAUNCHER_APPS,
+    private readonly display: SoftKioskDisplay | null = null,
   ) {}
 
   status(): HostKioskStatus {
@@ -42,8 +44,11 @@ export class SimulatedKiosk {
 
   private update(change: (record: KioskRecord) => void): HostKioskStatus {
     const record = this.context.state.kiosk();
+    const wasActive = record.isKioskUiActive;
     change(record);
     this.context.state.saveKiosk(record);
+    if (record.isKioskUiActive) this.display?.enter();
+    else if (wasActive) this.display?.exit();
     return kioskStatusOf(record, this.context.appId);
   }
 

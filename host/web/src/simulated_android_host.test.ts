@@ -122,6 +122,25 @@ describe('kiosk channel', () => {
     expect(await host.invoke(KIOSK, 'listHiddenApps')).toEqual([]);
   });
 
+  it('shows the soft kiosk on the display while it is active', async () => {
+    const display = { enter: vi.fn(), exit: vi.fn() };
+    const host = new SimulatedAndroidHost({
+      appId: APP_ID,
+      storage: new MemoryHostStorage(),
+      tone: null,
+      softKioskDisplay: display,
+    });
+    await host.invoke(KIOSK, 'ensureKiosk');
+    expect(display.enter).toHaveBeenCalledTimes(1);
+    await host.invoke(KIOSK, 'stopKiosk');
+    expect(display.exit).toHaveBeenCalledTimes(1);
+    // Maintenance: the kiosk is not re-established, the display stays windowed.
+    await host.invoke(KIOSK, 'ensureKiosk');
+    await host.invoke(KIOSK, 'stopKiosk');
+    expect(display.enter).toHaveBeenCalledTimes(1);
+    expect(display.exit).toHaveBeenCalledTimes(1);
+  });
+
   it('restartApp answers first, then restarts', async () => {
     const { host, restart } = setup();
     expect(await host.invoke(KIOSK, 'restartApp')).toBeNull();

@@ -9,6 +9,7 @@ import { DEFAULT_LAUNCHER_APPS, SimulatedKiosk } from './kiosk_channel';
 import { SimulatedMobileUpdate } from './mobile_update_channel';
 import { browserOpfsRoot, opfsApkReader, type ApkReader } from './opfs_paths';
 import { SIMULATED_SIGNING_CERTIFICATE_SHA256 } from './simulated_apk';
+import type { SoftKioskDisplay } from './soft_kiosk_display';
 import { webAudioToneOutput, type ToneOutput } from './tone_output';
 
 export interface SimulatedAndroidHostOptions {
@@ -22,6 +23,8 @@ export interface SimulatedAndroidHostOptions {
   restart?: () => void;
   /** Default: WebAudio where present. */
   tone?: ToneOutput | null;
+  /** Shows the soft kiosk (the browser's full screen); default none. */
+  softKioskDisplay?: SoftKioskDisplay | null;
   /** The version the build installed, until an install replaces it. */
   builtVersion?: { versionCode: number; versionName: string; certificateSha256?: string };
   /** The device as first seen (a fingerprint is generated when none is given). */
@@ -98,7 +101,11 @@ export class SimulatedAndroidHost {
       options.tone === undefined ? webAudioToneOutput() : options.tone,
       now,
     );
-    this.kiosk = new SimulatedKiosk(context, options.launcherApps ?? DEFAULT_LAUNCHER_APPS);
+    this.kiosk = new SimulatedKiosk(
+      context,
+      options.launcherApps ?? DEFAULT_LAUNCHER_APPS,
+      options.softKioskDisplay ?? null,
+    );
     this.mobileUpdate = new SimulatedMobileUpdate(context, {
       readApk,
       builtVersion,

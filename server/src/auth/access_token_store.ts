@@ -53,6 +53,18 @@ export class AccessTokenStore {
     const row = this.db
       .prepare('SELECT id, user_id, expires_at, revoked_at FROM access_tokens WHERE token_hash = ?')
       .get(tokenDigest(token)) as TokenRow | undefined;
+    return this.judge(row);
+  }
+
+  /** The same check for a token already accepted once (a long-lived socket re-checks it). */
+  checkId(tokenId: number): AccessTokenCheck {
+    const row = this.db
+      .prepare('SELECT id, user_id, expires_at, revoked_at FROM access_tokens WHERE id = ?')
+      .get(tokenId) as TokenRow | undefined;
+    return this.judge(row);
+  }
+
+  private judge(row: TokenRow | undefined): AccessTokenCheck {
     if (!row) return { ok: false, reason: 'unknown' };
     const now = this.clock.now().getTime();
     // A revocation may be scheduled (a renewed token keeps working for a short grace).

@@ -95,6 +95,19 @@ export class Authenticator {
     return { user, tokenId: check.tokenId, expiresAt: check.expiresAt };
   }
 
+  /**
+   * Why a session accepted earlier no longer holds (its token expired or was revoked, its user
+   * was deactivated), or null while it does.
+   */
+  sessionEnd(session: UserSession): string | null {
+    const check = this.services.accessTokens.checkId(session.tokenId);
+    if (!check.ok) return AUTH_TEXTS[check.reason];
+    const user = this.services.users.findById(check.userId);
+    if (!user) return AUTH_TEXTS.unknown;
+    if (!user.isActive) return AUTH_TEXTS.inactive;
+    return null;
+  }
+
   /** "Authorization: Bearer <token>"; a MobileDevice credential is not accepted here. */
   authenticateUser(request: FastifyRequest): UserSession {
     const credential = readAuthorization(request);

@@ -187,12 +187,16 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevRouteDeps): voi
 
       dev.post('/tokens/expire', async (request) => {
         const userId = userIdOf(deps.users, optionalText(request.body, 'email'));
-        return { expired: deps.accessTokens.expireAll(userId) };
+        const expired = deps.accessTokens.expireAll(userId);
+        deps.hub.checkSessions();
+        return { expired };
       });
 
       dev.post('/tokens/revoke', async (request) => {
         const userId = userIdOf(deps.users, optionalText(request.body, 'email'));
-        return { revoked: deps.accessTokens.revokeAll(userId) };
+        const revoked = deps.accessTokens.revokeAll(userId);
+        deps.hub.checkSessions();
+        return { revoked };
       });
 
       dev.post('/device-tokens/revoke', async (request) => {

@@ -1,4 +1,5 @@
 import type { ValidationIssue } from './http_error.ts';
+import { CONTROL_CHARACTER_PATTERNS } from './request_schema.ts';
 
 /** The parts of a schema-validator error that the messages need. */
 export interface SchemaError {
@@ -71,8 +72,12 @@ function message(error: SchemaError, subject: string): string {
     }
     case 'additionalProperties':
       return `Campo não permitido: ${String(p.additionalProperty)}.`;
-    case 'format':
     case 'pattern':
+      if (CONTROL_CHARACTER_PATTERNS.includes(String(p.pattern))) {
+        return `${subject} não pode conter caracteres de controle.`;
+      }
+      return `${subject} não está no formato esperado.`;
+    case 'format':
       return `${subject} não está no formato esperado.`;
     default:
       return `${subject} tem um valor inválido.`;

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { AuthUser } from '../auth/user_repository.ts';
+import type { UserSession } from '../auth/authenticate.ts';
 import { MonitoringHub } from './hub.ts';
 import type { MonitoringClient } from './hub.ts';
 
@@ -14,8 +14,8 @@ export class GreetingMonitoringHub extends MonitoringHub {
     this.greeting = greeting;
   }
 
-  override add(socket: WebSocket, user: AuthUser): MonitoringClient {
-    const client = super.add(socket, user);
+  override add(socket: WebSocket, session: UserSession): MonitoringClient {
+    const client = super.add(socket, session);
     const message = this.greeting?.(client);
     if (message !== undefined && message !== null) this.send(client, message);
     return client;

@@ -1,13 +1,23 @@
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
+import type { UserSession } from '../auth/authenticate.ts';
 import type { AuthUser } from '../auth/user_repository.ts';
 
 export interface MonitoringClient {
   readonly id: string;
   readonly user: AuthUser;
+  /** The session the socket was opened with; the socket lives no longer than it. */
+  readonly session: UserSession;
   readonly socket: WebSocket;
   readonly connectedAt: Date;
 }
+
+/**
+ * Close code of a socket whose session ended (token expired or revoked, user deactivated). The
+ * app reconnects with its latest token, under its usual back-off; a refused handshake follows
+ * when it has none newer.
+ */
+export const SESSION_ENDED_CLOSE_CODE = 4001;
 
 /** Decides whether a user may receive the events of a machine. */
 export type MachineVisibility = (user: AuthUser, machineId: string) => boolean;
@@ -31,12 +41,18 @@ export interface MonitoringHubOptions {
   canSeeMachine?: MachineVisibility;
   /** Protocol-level ping period that finds dead peers; 0 disables it. */
   heartbeatMs?: number;
+  /** Why a client's session no longer holds, or null while it does; unset: never checked. */
+  sessionEnd?: (client: MonitoringClient) => string | null;
+  /** How often every session is checked again (revocations); 0 checks only at expiry. */
+  sessionCheckMs?: number;
   now?: () => Date;
 }
 
 // A peer that cannot keep up is cut off rather than buffered without bound.
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 const CLOSE_GRACE_MS = 1000;
+// setTimeout takes at most a signed 32-bit delay.
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** The connected monitoring clients and the fan-out of events to them. */
 export class MonitoringHub {
@@ -45,6 +61,9 @@ export class MonitoringHub {
   private canSeeMachine: MachineVisibility;
   private readonly now: () => Date;
   private heartbeat: NodeJS.Timeout | null = null;
+  private readonly sessionEnd: ((client: MonitoringClient) => string | null) | null;
+  private sessionCheck: NodeJS.Timeout | null = null;
+  private readonly expiryTimers = new Map<string, NodeJS.Timeout>();
 
   constructor(options: MonitoringHubOptions = {}) {
     this.canSeeMachine = options.canSeeMachine ?? (() => false);
@@ -53,6 +72,12 @@ export class MonitoringHub {
     if (heartbeatMs > 0) {
       this.heartbeat = setInterval(() => this.sweep(), heartbeatMs);
       this.heartbeat.unref();
+    }
+    this.sessionEnd = options.sessionEnd ?? null;
+    const sessionCheckMs = options.sessionCheckMs ?? 5_000;
+    if (this.sessionEnd && sessionCheckMs > 0) {
+      this.sessionCheck = setInterval(() => this.checkSessions(), sessionCheckMs);
+      this.sessionCheck.unref();
     }
   }
 
@@ -69,13 +94,37 @@ export class MonitoringHub {
   }
 
   /** Registers an open socket; it leaves the hub by itself when it closes. */
-  add(socket: WebSocket, user: AuthUser): MonitoringClient {
-    const client: MonitoringClient = { id: randomUUID(), user, socket, connectedAt: this.now() };
+  add(socket: WebSocket, session: UserSession): MonitoringClient {
+    const client: MonitoringClient = {
+      id: randomUUID(),
+      user: session.user,
+      session,
+      socket,
+      connectedAt: this.now(),
+    };
     this.clientsById.set(client.id, client);
     this.alive.add(socket);
     socket.on('pong', () => this.alive.add(socket));
-    socket.on('close', () => this.clientsById.delete(client.id));
+    socket.on('close', () => this.forget(client));
+    this.scheduleExpiry(client);
     return client;
+  }
+
+  /**
+   * Closes, with `SESSION_ENDED_CLOSE_CODE`, every socket whose session no longer holds. Runs
+   * periodically and at each token's expiry; call it after revoking tokens to act at once.
+   */
+  checkSessions(): number {
+    if (!this.sessionEnd) return 0;
+    let closed = 0;
+    for (const client of this.clients()) {
+      const reason = this.sessionEnd(client);
+      if (reason === null) continue;
+      this.forget(client);
+      this.closeGracefully(client.socket, SESSION_ENDED_CLOSE_CODE, reason);
+      closed += 1;
+    }
+    return closed;
   }
 
   /** Sends one JSON message to a client; false when it could not be sent. */
@@ -114,7 +163,7 @@ export class MonitoringHub {
     let dropped = 0;
     for (const client of this.clients()) {
       if (options.filter && !options.filter(client)) continue;
-      this.clientsById.delete(client.id);
+      this.forget(client);
       dropped += 1;
       if (options.mode === 'close')
         this.closeGracefully(client.socket, options.code ?? 1001, options.reason);
@@ -127,6 +176,8 @@ export class MonitoringHub {
   close(): void {
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
+    if (this.sessionCheck) clearInterval(this.sessionCheck);
+    this.sessionCheck = null;
     this.drop({ mode: 'close', code: 1001, reason: 'Servidor encerrando.' });
   }
 
@@ -134,12 +185,34 @@ export class MonitoringHub {
     const { socket } = client;
     if (socket.readyState !== socket.OPEN) return false;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.clientsById.delete(client.id);
+      this.forget(client);
       socket.terminate();
       return false;
     }
     socket.send(text);
     return true;
+  }
+
+  private forget(client: MonitoringClient): void {
+    this.clientsById.delete(client.id);
+    clearTimeout(this.expiryTimers.get(client.id));
+    this.expiryTimers.delete(client.id);
+  }
+
+  /** Checks the sessions again the moment this client's token expires. */
+  private scheduleExpiry(client: MonitoringClient): void {
+    if (!this.sessionEnd) return;
+    const left = client.session.expiresAt.getTime() - this.now().getTime();
+    // Past its expiry and still valid can only be a clock set back: look again a second later.
+    const delay = left > 0 ? Math.min(left + 1, MAX_TIMER_MS) : 1_000;
+    const timer = setTimeout(() => {
+      this.expiryTimers.delete(client.id);
+      if (!this.clientsById.has(client.id)) return;
+      this.checkSessions();
+      if (this.clientsById.has(client.id)) this.scheduleExpiry(client);
+    }, delay);
+    timer.unref();
+    this.expiryTimers.set(client.id, timer);
   }
 
   private closeGracefully(socket: WebSocket, code: number, reason?: string): void {
@@ -151,7 +224,7 @@ export class MonitoringHub {
   private sweep(): void {
     for (const client of this.clients()) {
       if (!this.alive.has(client.socket)) {
-        this.clientsById.delete(client.id);
+        this.forget(client);
         client.socket.terminate();
         continue;
       }

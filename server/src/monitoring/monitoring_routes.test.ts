@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer } from '../../test/test_server.ts';
 import type { TestServer } from '../../test/test_server.ts';
-import { monitoringMessage } from './hub.ts';
+import { SESSION_ENDED_CLOSE_CODE, monitoringMessage } from './hub.ts';
 
 function nextMessage(ws: WebSocket): Promise<string> {
   return once(ws, 'message').then(([data]) => String(data));
@@ -172,6 +172,106 @@ describe('monitoring keep-alive', () => {
       'operador@demo.local',
     ]);
     expect(healthy.readyState).toBe(WebSocket.OPEN);
+    await server.app.close();
+  });
+});
+
+describe('monitoring sockets and their sessions', () => {
+  let server: TestServer;
+  let base: string;
+  beforeAll(async () => {
+    server = await startTestServer({ devMode: true, monitoringSessionCheckMs: 20 });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    base = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/api/v1/ws/monitoring`;
+  });
+  afterAll(() => server.app.close());
+
+  const connect = async (token: string) => {
+    const ws = new WebSocket(`${base}?token=${token}`);
+    await once(ws, 'open');
+    return ws;
+  };
+  const userId = (email: string) => server.app.users.findByEmail(email)!.id;
+  const closing = (ws: WebSocket) =>
+    once(ws, 'close').then(([code, reason]) => ({ code, reason: String(reason) }));
+
+  it('closes a socket when its token expires, not before', async () => {
+    const { token } = server.app.accessTokens.issue(userId('operador@demo.local'), 60);
+    const ws = await connect(token);
+    const closed = closing(ws);
+    server.clock.advanceSeconds(59);
+    expect(server.app.monitoringHub.checkSessions()).toBe(0);
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+    server.clock.advanceSeconds(1);
+    expect(await closed).toEqual({
+      code: SESSION_ENDED_CLOSE_CODE,
+      reason: 'Sua sessão expirou. Entre novamente.',
+    });
+    expect(server.app.monitoringHub.size).toBe(0);
+  });
+
+  it.each([
+    [
+      'its token is revoked',
+      () => server.app.accessTokens.revokeAll(userId('viewer@demo.local')),
+      'Sessão encerrada. Entre novamente.',
+    ],
+    [
+      'its token is renewed and the grace has passed',
+      () => {
+        const viewer = server.app.monitoringHub
+          .clients()
+          .find((client) => client.user.email === 'viewer@demo.local')!;
+        server.app.accessTokens.retire(viewer.session.tokenId, 30);
+        server.clock.advanceSeconds(30);
+      },
+      'Sessão encerrada. Entre novamente.',
+    ],
+    [
+      'its user is deactivated',
+      () =>
+        server.app.db
+          .prepare('UPDATE users SET is_active = 0 WHERE id = ?')
+          .run(userId('viewer@demo.local')),
+      'Este usuário está inativo.',
+    ],
+  ])('closes a socket when %s, and only that one', async (_case, end, reason) => {
+    const other = await connect(server.tokenFor('operador@demo.local'));
+    const ws = await connect(server.tokenFor('viewer@demo.local'));
+    const closed = closing(ws);
+    end();
+    expect(await closed).toEqual({ code: SESSION_ENDED_CLOSE_CODE, reason });
+    expect(other.readyState).toBe(WebSocket.OPEN);
+    other.close();
+    server.app.db
+      .prepare('UPDATE users SET is_active = 1 WHERE id = ?')
+      .run(userId('viewer@demo.local'));
+    await waitFor(() => server.app.monitoringHub.size === 0);
+  });
+
+  it('closes the sockets at once when tokens are revoked through the dev surface', async () => {
+    const ws = await connect(server.tokenFor('operador@demo.local'));
+    const closed = closing(ws);
+    await server.app.inject({ method: 'POST', url: '/__dev/tokens/revoke', payload: {} });
+    expect(server.app.monitoringHub.size).toBe(0);
+    expect((await closed).code).toBe(SESSION_ENDED_CLOSE_CODE);
+  });
+});
+
+describe('monitoring socket expiry timer', () => {
+  it('closes the socket when its token runs out, without waiting for the periodic check', async () => {
+    const server = await startTestServer({ monitoringSessionCheckMs: 0 });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (server.app.server.address() as AddressInfo).port;
+    const user = server.app.users.findByEmail('operador@demo.local')!;
+    // A token of a quarter second on the server's clock, which the test moves past its end.
+    const { token } = server.app.accessTokens.issue(user.id, 0.25);
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/api/v1/ws/monitoring?token=${token}`);
+    await once(ws, 'open');
+    const closed = once(ws, 'close');
+    server.clock.advanceSeconds(1);
+    const [code] = await closed;
+    expect(code).toBe(SESSION_ENDED_CLOSE_CODE);
     await server.app.close();
   });
 });

@@ -33,6 +33,7 @@ import type { StandardPointingRecord, StandardPointingValues } from './standard_
 export const OPERATION_NOT_FOUND = 'Operação não encontrada.';
 export const POINTING_NOT_FOUND = 'Apontamento não encontrado.';
 export const STANDARD_NOT_FOUND = 'Apontamento padrão não encontrado.';
+export const OPERATION_OF_OTHER_MACHINE = 'A operação informada não está na fila desta máquina.';
 
 /** What a write of the standard pointing changes; an absent member keeps its value. */
 export interface StandardChanges {
@@ -253,9 +254,7 @@ export class ProductionService {
       } else {
         const operation = this.operations.find(wanted.operationId);
         if (!operation || operation.machineId !== machine.id) {
-          issues.push(
-            issue('A operação informada não está na fila desta máquina.', 'operacoes_id'),
-          );
+          issues.push(issue(OPERATION_OF_OTHER_MACHINE, 'operacoes_id'));
         } else if (operation.status === OperationState.done) {
           issues.push(issue('A operação informada já foi concluída.', 'operacoes_id'));
         } else if (wanted.orderId !== null && wanted.orderId !== operation.orderId) {
@@ -409,6 +408,9 @@ export class ProductionService {
     const operation = this.operations.find(values.operationId);
     if (!operation || operation.companyId !== pointing.companyId) {
       issues.push(issue(OPERATION_NOT_FOUND, 'operacoes_id'));
+    } else if (operation.machineId !== pointing.machineId) {
+      // Its quantity would grow by what another machine produced.
+      issues.push(issue(OPERATION_OF_OTHER_MACHINE, 'operacoes_id'));
     } else if (operation.orderId !== values.orderId) {
       issues.push(issue('A ordem informada não corresponde à operação.', 'ordem_prod_id'));
     }

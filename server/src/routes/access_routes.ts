@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/authenticate.ts';
 import { isSuperAdmin } from '../auth/user_repository.ts';
 import { HttpError } from '../http/http_error.ts';
+import { booleanSchema, idParams, objectSchema, optionalIdText } from '../http/request_schema.ts';
 
 interface SectorsRoute {
   Params: { id: string };
@@ -17,13 +18,11 @@ export function registerAccessRoutes(api: FastifyInstance): void {
     '/production/acessos-setores/user/:id',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            include_metrics: { type: 'boolean', default: false },
-            setor_id: { type: 'string', maxLength: 100 },
-          },
-        },
+        params: idParams,
+        querystring: objectSchema({
+          include_metrics: booleanSchema({ default: false }),
+          setor_id: optionalIdText,
+        }),
       },
     },
     async (request) => {

@@ -2,10 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, TEST_PASSWORD } from '../../test/test_server.ts';
 import type { TestServer } from '../../test/test_server.ts';
 import { DEMO_USERS } from '../db/seed_demo_data.ts';
-import { LOGIN_TEXTS, REFRESH_GRACE_SECONDS, throttledText } from './auth_routes.ts';
+import { DEFAULT_LOGIN_THROTTLE, throttledText } from '../auth/login_throttle.ts';
+import { LOGIN_TEXTS, REFRESH_GRACE_SECONDS } from './auth_routes.ts';
 
 const OPERATOR = DEMO_USERS.find((user) => user.email === 'operador@demo.local')!;
 const VIEWER = DEMO_USERS.find((user) => user.email === 'viewer@demo.local')!;
+const ADMIN_EMAIL = 'admin@demo.local';
 
 describe('auth routes', () => {
   let server: TestServer;
@@ -16,10 +18,11 @@ describe('auth routes', () => {
   // Each test starts outside any lockout of the one before.
   beforeEach(() => server.clock.advanceSeconds(3600));
 
-  const login = (username: string, password: string) =>
+  const login = (username: string, password: string, remoteAddress?: string) =>
     server.app.inject({
       method: 'POST',
       url: '/api/v1/login',
+      remoteAddress,
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
       payload: new URLSearchParams({ username, password }).toString(),
     });
@@ -103,6 +106,48 @@ describe('auth routes', () => {
     expect((await login(email, TEST_PASSWORD)).statusCode).toBe(200);
     for (let i = 0; i < 4; i += 1) await login(email, 'errada');
     expect((await login(email, TEST_PASSWORD)).statusCode).toBe(200);
+  });
+
+  const statusCounts = (responses: readonly { statusCode: number }[]) =>
+    responses.reduce<Record<number, number>>((counts, { statusCode }) => {
+      counts[statusCode] = (counts[statusCode] ?? 0) + 1;
+      return counts;
+    }, {});
+
+  it('cuts a burst of parallel guesses for one e-mail off at the limit', async () => {
+    const { maxFailures } = DEFAULT_LOGIN_THROTTLE.perEmail;
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => login(VIEWER.email, `chute-${i}`, `198.51.100.${i}`)),
+    );
+    expect(statusCounts(burst)).toEqual({ 401: maxFailures, 429: 40 - maxFailures });
+    expect((await login(VIEWER.email, TEST_PASSWORD)).statusCode).toBe(429);
+  });
+
+  it('cuts a burst of parallel guesses over many e-mails from one address off at its limit', async () => {
+    const { maxFailures } = DEFAULT_LOGIN_THROTTLE.perClient;
+    const address = '203.0.113.7';
+    const burst = await Promise.all(
+      Array.from({ length: maxFailures + 20 }, (_, i) =>
+        login(`ninguem${i}@demo.local`, 'chute', address),
+      ),
+    );
+    expect(statusCounts(burst)).toEqual({ 401: maxFailures, 429: 20 });
+    // Even the right password waits there, while another address is not held up.
+    const locked = await login(OPERATOR.email, TEST_PASSWORD, address);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.headers['retry-after']).toBe(
+      String(DEFAULT_LOGIN_THROTTLE.perClient.lockMs / 1000),
+    );
+    expect((await login(OPERATOR.email, TEST_PASSWORD, '203.0.113.8')).statusCode).toBe(200);
+  });
+
+  it('does not count right passwords against the address', async () => {
+    const { maxFailures } = DEFAULT_LOGIN_THROTTLE.perClient;
+    const address = '203.0.113.9';
+    for (let i = 0; i < maxFailures + 5; i += 1) {
+      expect((await login(OPERATOR.email, TEST_PASSWORD, address)).statusCode).toBe(200);
+    }
+    expect((await login(ADMIN_EMAIL, TEST_PASSWORD, address)).statusCode).toBe(200);
   });
 
   it('renews the token and ends the one it was called with after a short grace', async () => {

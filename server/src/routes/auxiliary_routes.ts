@@ -2,6 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/authenticate.ts';
 import type { AuthUser } from '../auth/user_repository.ts';
 import { HttpError, RequestValidationError } from '../http/http_error.ts';
+import {
+  dayText,
+  instantText,
+  integerChoiceSchema,
+  numberSchema,
+  textSchema,
+} from '../http/request_schema.ts';
 import type { NonConformityMode } from '../production/auxiliary_store.ts';
 import { isDayKey, plantDayKey } from '../production/brasilia_time.ts';
 import type { ProductionService } from '../production/production_service.ts';
@@ -17,12 +24,10 @@ const COMPONENT_NOT_FOUND = 'Componente não encontrado.';
 const EMBEDDED_LEVELS = 1;
 const CAUSE_KEYS = Array.from({ length: CAUSE_LEVELS }, (_, index) => `causa_id_nv${index + 1}`);
 
-const causeType = { type: 'integer', enum: [0, 10] } as const;
-// A stop or an NC of more than a week is a typing or clock error, not a stop.
-const stopMinutes = { type: 'number', exclusiveMinimum: 0, maximum: 7 * 24 * 60 } as const;
-const ncQuantity = { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000_000 } as const;
-const dayText = { type: 'string', minLength: 10, maxLength: 10 } as const;
-const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const causeType = integerChoiceSchema([0, 10]);
+// A stop of more than a week is a typing or clock error, not a stop.
+const stopMinutes = numberSchema({ exclusiveMinimum: 0, maximum: 7 * 24 * 60 });
+const ncQuantity = numberSchema({ exclusiveMinimum: 0, maximum: 1_000_000_000 });
 
 function bodyError(key: string, msg: string): RequestValidationError {
   return new RequestValidationError([{ msg, loc: ['body', key] }]);
@@ -88,7 +93,7 @@ const ncCommon = {
   },
   causa_id: idText,
   data_referencia: dayText,
-  observacao: optionalText(1000),
+  observacao: textSchema(1000, { multiline: true, nullable: true }),
 } as const;
 const ncRequired = [
   'quantidade',
@@ -116,8 +121,8 @@ export function registerAuxiliaryRoutes(api: FastifyInstance): void {
           required: ['maquina_id', 'data_hora', 'type'],
           properties: {
             maquina_id: idText,
-            data_hora: { type: 'string', maxLength: 40 },
-            type: { type: 'integer', enum: [0, 1] },
+            data_hora: instantText,
+            type: integerChoiceSchema([0, 1]),
           },
         },
       },
@@ -348,7 +353,7 @@ export function registerAuxiliaryRoutes(api: FastifyInstance): void {
   registerNc(
     '/production/nao-conformidades/por-maquina-dia',
     'maquina_dia',
-    { maquina_id: idText, componente_id: { type: ['string', 'null'], maxLength: 100 } },
+    { maquina_id: idText, componente_id: textSchema(100, { nullable: true }) },
     ['maquina_id'],
     (production, user, body) => {
       const machine = production.access.machineFor(user, body.maquina_id!);
@@ -380,7 +385,7 @@ export function registerAuxiliaryRoutes(api: FastifyInstance): void {
         querystring: {
           type: 'object',
           required: ['nome'],
-          properties: { nome: { type: 'string', maxLength: 100 }, limit: pageLimit(20, 50) },
+          properties: { nome: textSchema(100), limit: pageLimit(20, 50) },
         },
       },
     },

@@ -3,7 +3,16 @@ import { currentUser } from '../auth/authenticate.ts';
 import { RequestValidationError } from '../http/http_error.ts';
 import { inputProductJson } from '../production/lot_store.ts';
 import { storedInstant } from '../production/production_text.ts';
-import { idText, pageLimit, presentText } from './production_query.ts';
+import {
+  idParams,
+  idText,
+  instantText,
+  integerChoiceSchema,
+  objectSchema,
+  pageLimit,
+  textSchema,
+} from '../http/request_schema.ts';
+import { presentText } from './production_query.ts';
 
 interface MovementBody {
   maquina_id: string;
@@ -17,6 +26,7 @@ interface MovementBody {
 export function registerLotRoutes(api: FastifyInstance): void {
   api.get<{ Params: { id: string } }>(
     '/production/lotes-insumo-maquina/maquinas/:id/ativos',
+    { schema: { params: idParams } },
     async (request) => {
       const machine = api.production.access.machineFor(currentUser(request), request.params.id);
       return api.production.activeLotsJson(machine);
@@ -27,10 +37,7 @@ export function registerLotRoutes(api: FastifyInstance): void {
     '/production/lotes-insumo-maquina/catalogo-insumos',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { limit: pageLimit(200, 500), nome: { type: 'string', maxLength: 200 } },
-        },
+        querystring: objectSchema({ limit: pageLimit(200, 500), nome: textSchema(200) }),
       },
     },
     async (request) => {
@@ -47,17 +54,16 @@ export function registerLotRoutes(api: FastifyInstance): void {
     '/production/lotes-insumo-maquina/',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['maquina_id', 'produto_id', 'lote', 'type'],
-          properties: {
+        body: objectSchema(
+          {
             maquina_id: idText,
             produto_id: idText,
-            lote: { type: 'string', maxLength: 200 },
-            data_hora: { type: 'string', maxLength: 40 },
-            type: { type: 'integer', enum: [0, 1] },
+            lote: textSchema(200),
+            data_hora: instantText,
+            type: integerChoiceSchema([0, 1]),
           },
-        },
+          ['maquina_id', 'produto_id', 'lote', 'type'],
+        ),
       },
     },
     async (request, reply) => {

@@ -2,12 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/authenticate.ts';
 import { pointingJson } from '../production/pointing_store.ts';
 import {
+  booleanSchema,
+  idParams,
   idText,
-  instantRange,
+  instantText,
+  objectSchema,
   optionalIdText,
   pageLimit,
-  presentText,
-} from './production_query.ts';
+  pageSkip,
+  textSchema,
+} from '../http/request_schema.ts';
+import { instantRange, presentText } from './production_query.ts';
 
 const QUEUE_PAGE = pageLimit(30, 100);
 
@@ -31,10 +36,8 @@ export function registerMachineRoutes(api: FastifyInstance): void {
     '/production/apontamento/machine/:id/programming-bootstrap',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { setor_id: optionalIdText, limit: QUEUE_PAGE },
-        },
+        params: idParams,
+        querystring: objectSchema({ setor_id: optionalIdText, limit: QUEUE_PAGE }),
       },
     },
     async (request) => {
@@ -50,15 +53,13 @@ export function registerMachineRoutes(api: FastifyInstance): void {
     '/production/programacao/maquinas/:id/fila',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            limit: QUEUE_PAGE,
-            cursor: { type: 'string', maxLength: 500 },
-            q: { type: 'string', maxLength: 200 },
-            ensure_operacao_id: optionalIdText,
-          },
-        },
+        params: idParams,
+        querystring: objectSchema({
+          limit: QUEUE_PAGE,
+          cursor: textSchema(500),
+          q: textSchema(200),
+          ensure_operacao_id: optionalIdText,
+        }),
       },
     },
     async (request) => {
@@ -76,13 +77,7 @@ export function registerMachineRoutes(api: FastifyInstance): void {
   api.get<{ Querystring: { maquina_id: string } }>(
     '/production/apontamento-producao/tempo-real',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['maquina_id'],
-          properties: { maquina_id: idText },
-        },
-      },
+      schema: { querystring: objectSchema({ maquina_id: idText }, ['maquina_id']) },
     },
     async (request) => {
       const machine = api.production.access.machineFor(
@@ -98,19 +93,18 @@ export function registerMachineRoutes(api: FastifyInstance): void {
     '/dashboards/apontamento/bff',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['maquina_id'],
-          properties: {
+        querystring: objectSchema(
+          {
             maquina_id: idText,
             tempo_real_maquina_id: optionalIdText,
-            data_inicio_from: { type: 'string', maxLength: 40 },
-            data_inicio_to: { type: 'string', maxLength: 40 },
-            include_apontamentos: { type: 'boolean', default: false },
-            skip: { type: 'integer', minimum: 0, default: 0 },
+            data_inicio_from: instantText,
+            data_inicio_to: instantText,
+            include_apontamentos: booleanSchema({ default: false }),
+            skip: pageSkip,
             limit: pageLimit(100, 500),
           },
-        },
+          ['maquina_id'],
+        ),
       },
     },
     async (request) => {

@@ -5,7 +5,7 @@ import type { MachineRecord } from '../production/access_policy.ts';
 import { queueItemJson } from '../production/operation_store.ts';
 import type { OperationRecord } from '../production/operation_store.ts';
 import { OPERATION_NOT_FOUND } from '../production/production_service.ts';
-import { idText } from './production_query.ts';
+import { idParams, idText, objectSchema, positiveQuantity } from '../http/request_schema.ts';
 
 /**
  * The operation and its machine, checked for the caller; when the body names a machine, the
@@ -29,16 +29,13 @@ function operationFor(
   return { operation, machine };
 }
 
-const machineBody = {
-  type: 'object',
-  required: ['maquina_id'],
-  properties: { maquina_id: idText },
-} as const;
+const machineBody = objectSchema({ maquina_id: idText }, ['maquina_id']);
 
 /** Concluding an operation and pointing a produced quantity to it. */
 export function registerOperationRoutes(api: FastifyInstance): void {
   api.patch<{ Params: { id: string } }>(
     '/production/operacoes/:id/verificacao-manual',
+    { schema: { params: idParams } },
     async (request) => {
       const { operation, machine } = operationFor(api, request);
       const done = api.production.conclude(currentUser(request), machine, operation, {
@@ -51,7 +48,7 @@ export function registerOperationRoutes(api: FastifyInstance): void {
   // A device-counted machine's current operation: the balance still missing is pointed too.
   api.patch<{ Params: { id: string }; Body: { maquina_id: string } }>(
     '/production/operacoes/:id/verificacao-manual-corrente',
-    { schema: { body: machineBody } },
+    { schema: { params: idParams, body: machineBody } },
     async (request) => {
       const { operation, machine } = operationFor(api, request, request.body.maquina_id);
       const done = api.production.conclude(currentUser(request), machine, operation, {
@@ -65,14 +62,11 @@ export function registerOperationRoutes(api: FastifyInstance): void {
     '/production/operacoes/:id/distribuir-qtd-produzida',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['maquina_id', 'valor_total'],
-          properties: {
-            maquina_id: idText,
-            valor_total: { type: 'number', exclusiveMinimum: 0, maximum: 1e9 },
-          },
-        },
+        params: idParams,
+        body: objectSchema({ maquina_id: idText, valor_total: positiveQuantity }, [
+          'maquina_id',
+          'valor_total',
+        ]),
       },
     },
     async (request) => {

@@ -3,9 +3,17 @@ import { currentUser } from '../auth/authenticate.ts';
 import { HttpError } from '../http/http_error.ts';
 import { pointingJson } from '../production/pointing_store.ts';
 import { POINTING_NOT_FOUND } from '../production/production_service.ts';
-import { dayList, idText, instantRange, pageLimit } from './production_query.ts';
-
-const quantity = { type: 'number', minimum: 0 } as const;
+import {
+  dayText,
+  idParams,
+  idText,
+  instantText,
+  objectSchema,
+  pageLimit,
+  pageSkip,
+  quantity,
+} from '../http/request_schema.ts';
+import { dayList, instantRange } from './production_query.ts';
 
 /** The production pointings of a machine: the day's list, the pending count per day, a link. */
 export function registerPointingRoutes(api: FastifyInstance): void {
@@ -21,17 +29,16 @@ export function registerPointingRoutes(api: FastifyInstance): void {
     '/production/apontamento-producao',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['maquina_id'],
-          properties: {
+        querystring: objectSchema(
+          {
             maquina_id: idText,
-            data_inicio_from: { type: 'string', maxLength: 40 },
-            data_inicio_to: { type: 'string', maxLength: 40 },
-            skip: { type: 'integer', minimum: 0, default: 0 },
+            data_inicio_from: instantText,
+            data_inicio_to: instantText,
+            skip: pageSkip,
             limit: pageLimit(100, 500),
           },
-        },
+          ['maquina_id'],
+        ),
       },
     },
     async (request) => {
@@ -54,15 +61,9 @@ export function registerPointingRoutes(api: FastifyInstance): void {
     '/production/apontamento-producao/days-summary',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['maquina_id'],
-          properties: {
-            maquina_id: idText,
-            from: { type: 'string', maxLength: 10 },
-            to: { type: 'string', maxLength: 10 },
-          },
-        },
+        querystring: objectSchema({ maquina_id: idText, from: dayText, to: dayText }, [
+          'maquina_id',
+        ]),
       },
     },
     async (request) => {
@@ -92,16 +93,16 @@ export function registerPointingRoutes(api: FastifyInstance): void {
     '/production/apontamento-producao/:id',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['ordem_prod_id', 'operacoes_id', 'qtd_produzida', 'qtd_nao_conforme'],
-          properties: {
+        params: idParams,
+        body: objectSchema(
+          {
             ordem_prod_id: idText,
             operacoes_id: idText,
             qtd_produzida: quantity,
             qtd_nao_conforme: quantity,
           },
-        },
+          ['ordem_prod_id', 'operacoes_id', 'qtd_produzida', 'qtd_nao_conforme'],
+        ),
       },
     },
     async (request) => {

@@ -8,12 +8,8 @@ import {
 } from '../production/brasilia_time.ts';
 import { storedInstant } from '../production/production_text.ts';
 
-/** Schema pieces shared by the production routes. */
-export const idText = { type: 'string', minLength: 1, maxLength: 100 } as const;
-export const optionalIdText = { type: 'string', maxLength: 100 } as const;
-export const idOrNull = { type: ['string', 'null'], maxLength: 100 } as const;
-export const pageLimit = (fallback: number, maximum: number) =>
-  ({ type: 'integer', minimum: 1, maximum, default: fallback }) as const;
+// Schema pieces of the production routes; they all come from the one request-schema module.
+export { idOrNull, idText, optionalIdText, pageLimit } from '../http/request_schema.ts';
 
 export function queryError(key: string, msg: string): RequestValidationError {
   return new RequestValidationError([{ msg, loc: ['query', key] }]);

@@ -1,11 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/authenticate.ts';
 import { HttpError, RequestValidationError } from '../http/http_error.ts';
+import type { MachineRecord } from '../production/access_policy.ts';
 import type { StandardChanges } from '../production/production_service.ts';
 import { STANDARD_NOT_FOUND } from '../production/production_service.ts';
 import { categoryJson } from '../production/reference_store.ts';
 import { CAUSE_LEVELS } from '../production/standard_pointing_store.ts';
-import { idOrNull, idText, optionalIdText, presentText, queryError } from './production_query.ts';
+import {
+  idOrNull,
+  idParams,
+  idText,
+  objectSchema,
+  optionalIdText,
+} from '../http/request_schema.ts';
+import { presentText, queryError } from './production_query.ts';
 
 const CAUSE_KEYS = Array.from({ length: CAUSE_LEVELS }, (_, index) => `causa_id_nv${index + 1}`);
 
@@ -28,6 +36,16 @@ function has(body: StandardBody, key: string): boolean {
 /** An id of the body; a blank text counts as none. */
 function idOf(body: StandardBody, key: string): string | null {
   return presentText(body[key]) ?? null;
+}
+
+/** A sector named in the body must be the machine's. */
+function checkSector(body: StandardBody, machine: MachineRecord): void {
+  const sectorId = idOf(body, 'setor_id');
+  if (sectorId !== null && sectorId !== machine.sectorId) {
+    throw new RequestValidationError([
+      { msg: 'A máquina não pertence ao setor informado.', loc: ['body', 'setor_id'] },
+    ]);
+  }
 }
 
 /** Only the keys the body carries change the standard pointing. */
@@ -60,10 +78,7 @@ export function registerStandardPointingRoutes(api: FastifyInstance): void {
     '/production/apontamento-padrao/current',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { setor_id: optionalIdText, maquina_id: optionalIdText },
-        },
+        querystring: objectSchema({ setor_id: optionalIdText, maquina_id: optionalIdText }),
       },
     },
     async (request) => {
@@ -93,9 +108,7 @@ export function registerStandardPointingRoutes(api: FastifyInstance): void {
   api.get<{ Querystring: { maquina_id?: string } }>(
     '/production/apontamento-padrao/categorias',
     {
-      schema: {
-        querystring: { type: 'object', properties: { maquina_id: optionalIdText } },
-      },
+      schema: { querystring: objectSchema({ maquina_id: optionalIdText }) },
     },
     async (request) => {
       const user = currentUser(request);
@@ -111,13 +124,7 @@ export function registerStandardPointingRoutes(api: FastifyInstance): void {
   api.get<{ Querystring: { maquina_id: string } }>(
     '/production/apontamento-padrao/catalog',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['maquina_id'],
-          properties: { maquina_id: idText },
-        },
-      },
+      schema: { querystring: objectSchema({ maquina_id: idText }, ['maquina_id']) },
     },
     async (request) => {
       const machine = api.production.access.machineFor(
@@ -132,19 +139,14 @@ export function registerStandardPointingRoutes(api: FastifyInstance): void {
     '/production/apontamento-padrao/',
     {
       schema: {
-        body: { type: 'object', required: ['maquina_id'], properties: standardProperties },
+        body: objectSchema(standardProperties, ['maquina_id']),
       },
     },
     async (request, reply) => {
       const user = currentUser(request);
       const { production } = api;
       const machine = production.access.machineFor(user, request.body.maquina_id!.trim());
-      const sectorId = idOf(request.body, 'setor_id');
-      if (sectorId !== null && sectorId !== machine.sectorId) {
-        throw new RequestValidationError([
-          { msg: 'A máquina não pertence ao setor informado.', loc: ['body', 'setor_id'] },
-        ]);
-      }
+      checkSector(request.body, machine);
       const existed = production.standards.forMachine(machine.id) !== null;
       const saved = production.saveStandard(user, machine, changesOf(request.body));
       return reply.code(existed ? 200 : 201).send(production.standardJson(saved));
@@ -154,9 +156,7 @@ export function registerStandardPointingRoutes(api: FastifyInstance): void {
   api.put<{ Params: { id: string }; Body: StandardBody }>(
     '/production/apontamento-padrao/:id',
     {
-      schema: {
-        body: { type: 'object', properties: standardProperties },
-      },
+      schema: { params: idParams, body: objectSchema(standardProperties) },
     },
     async (request) => {
       const user = currentUser(request);
@@ -170,6 +170,7 @@ export function registerStandardPointingRoutes(api: FastifyInstance): void {
           { msg: 'Este apontamento padrão é de outra máquina.', loc: ['body', 'maquina_id'] },
         ]);
       }
+      checkSector(request.body, machine);
       const saved = production.saveStandard(user, machine, changesOf(request.body));
       return production.standardJson(saved);
     },

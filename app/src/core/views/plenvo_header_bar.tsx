@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
+import { KioskExitTrigger } from '../kiosk/kiosk_exit_trigger';
 import type { Battery } from '../platform/battery';
 import { BatteryIndicator } from './battery_indicator';
 import { BrazilLiveClock } from './brazil_live_clock';
@@ -71,11 +72,13 @@ export function PlenvoHeaderBar({
         boxSizing: 'border-box',
       }}
     >
-      <PlenvoLogo
-        size={metrics.logoSize}
-        onTap={onLogoTap}
-        {...(versionLabel !== undefined ? { versionLabel } : {})}
-      />
+      <KioskExitTrigger>
+        <PlenvoLogo
+          size={metrics.logoSize}
+          onTap={onLogoTap}
+          {...(versionLabel !== undefined ? { versionLabel } : {})}
+        />
+      </KioskExitTrigger>
       <Box
         sx={{
           flex: 1,

@@ -171,7 +171,7 @@ function setup(
     viewerOperator: options.viewer === undefined ? null : { name: options.viewer },
     networkStatus: network,
     sessionController: session,
-    repository: repository.asRepository(),
+    repository: repository.asPageRepository(),
     lifecycle,
     createMonitoringClient: (provider) => {
       client.tokenProvider = provider;

@@ -35,6 +35,7 @@ import {
   type MonitoringClientFactory,
 } from './machine_page_runtime';
 import type { MachinePageAuxiliaryFactory } from './machine_page_auxiliary';
+import { useSheetOpener } from './use_sheet_opener';
 import { MachineWorkingView, SimpleQueueTabs } from './machine_working_view';
 import { showPagePopup } from './page_popup';
 import { MachineInfoBar, MachineInfoBarSkeleton } from './views/machine_info_bar';
@@ -330,6 +331,24 @@ export function AccessReadyPage({
     return () => runtime.close();
   }, [runtime]);
 
+  const openSheet = useSheetOpener();
+  const onOpenLots = useCallback(
+    () =>
+      openSheet(async () => {
+        const { showLotesInsumoSheet } = await import('./dialogs/lotes_insumo_sheet');
+        await showLotesInsumoSheet(runtime.lots, { navigator: navigator ?? undefined });
+      }),
+    [navigator, openSheet, runtime],
+  );
+  const onOpenCategory = useCallback(
+    () =>
+      openSheet(async () => {
+        const { showStandardCategorySheet } = await import('./dialogs/standard_category_sheet');
+        await showStandardCategorySheet(runtime.dashboard, { navigator: navigator ?? undefined });
+      }),
+    [navigator, openSheet, runtime],
+  );
+
   const [mode, setMode] = useState<MachineMode>('programming');
   const [queueTab, setQueueTab] = useState(0);
   const [tabsPinned, setTabsPinned] = useState(false);
@@ -451,6 +470,8 @@ export function AccessReadyPage({
                 dashboard={runtime.dashboard}
                 lots={runtime.lots}
                 networkStatus={networkStatus}
+                onOpenLots={onOpenLots}
+                onOpenCategory={onOpenCategory}
               />
             </Box>
           </Box>

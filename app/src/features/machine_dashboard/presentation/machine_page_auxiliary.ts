@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import type { NavigatorState } from '../../../core/navigation/navigator_state';
 import type { CalendarDate } from '../../../core/time/calendar_date';
-import type { NonConformityMode } from '../../operational_auxiliary/data/models/non_conformity_mode';
 
 /** Classifying one pending pointing as a stop or a setup. */
 export interface PageStopSheetRequest {
@@ -14,14 +13,26 @@ export interface PageStopSheetRequest {
   onSaved: () => Promise<void>;
 }
 
-/** A non-conformity for one pointing, one operation or the machine on one day. */
-export interface PageNonConformityRequest {
+/** A non-conformity tied to one production pointing. */
+export interface PagePointingNonConformityRequest {
   navigator?: NavigatorState | null;
-  mode: NonConformityMode;
-  pointingId?: string | null;
-  operationId?: string | null;
-  /** The day the non-conformity counts for; today in Brasília when absent. */
-  referenceDate?: CalendarDate | null;
+  pointingId: string;
+  /** The Brasília day of the pointing's start; today when absent. */
+  referenceDate: CalendarDate | null;
+  onSaved: () => Promise<void>;
+}
+
+/** A non-conformity of the machine on one day. */
+export interface PageMachineDayNonConformityRequest {
+  navigator?: NavigatorState | null;
+  referenceDate: CalendarDate;
+  onSaved: () => Promise<void>;
+}
+
+/** A non-conformity tied to one operation of the programme. */
+export interface PageOperationNonConformityRequest {
+  navigator?: NavigatorState | null;
+  operationId: string;
   onSaved: () => Promise<void>;
 }
 
@@ -37,8 +48,10 @@ export interface MachinePageAuxiliary {
   renderClockButton(enabled: boolean): ReactNode;
   /** True after a registration; false when dismissed. */
   openStopSheet(request: PageStopSheetRequest): Promise<boolean>;
-  /** True after a registration; false when cancelled. */
-  openNonConformity(request: PageNonConformityRequest): Promise<boolean>;
+  /** Each true after a registration; false when cancelled. */
+  openPointingNonConformity(request: PagePointingNonConformityRequest): Promise<boolean>;
+  openMachineDayNonConformity(request: PageMachineDayNonConformityRequest): Promise<boolean>;
+  openOperationNonConformity(request: PageOperationNonConformityRequest): Promise<boolean>;
 }
 
 /** Builds the auxiliary part of the page for its machine and sector. */

@@ -35,7 +35,9 @@ describe('the machine page and its auxiliary part', () => {
         </button>
       )),
       openStopSheet: vi.fn(),
-      openNonConformity: vi.fn(),
+      openPointingNonConformity: vi.fn(),
+      openMachineDayNonConformity: vi.fn(),
+      openOperationNonConformity: vi.fn(),
     } satisfies MachinePageAuxiliary;
     const createAuxiliary = vi.fn(() => part);
     const network = new ValueNotifier(true);

@@ -1,7 +1,8 @@
-import { ChangeNotifier, type Listenable } from '../../../core/foundation/change_notifier';
+import { PendingAlertController } from '../../../core/alerts/pending_alert_controller';
+import { afterFrame as defaultAfterFrame } from '../../../core/foundation/after_frame';
+import type { Listenable } from '../../../core/foundation/change_notifier';
 import type { AppLifecycle, AppLifecycleState } from '../../../core/platform/app_lifecycle';
 import type { SessionStatus } from '../../../core/session/session_controller';
-import type { LoteInsumoAtivo } from '../data/models/lote_insumo_ativo';
 import type { StreamSubscription } from '../data/monitoring/broadcast_stream';
 import type { MonitoringEnvelope } from '../data/monitoring/monitoring_envelope';
 import { MonitoringWebSocketClient } from '../data/monitoring/monitoring_web_socket_client';
@@ -10,14 +11,14 @@ import {
   type MachineDashboardRepository,
 } from './machine_dashboard_controller';
 import type { MachinePageAuxiliary, MachinePageAuxiliaryFactory } from './machine_page_auxiliary';
+import { LotesInsumoController, type LotesInsumoRepository } from './lotes_insumo_controller';
 import { MachinePageAlerts, type PagePopupContent } from './machine_page_alerts';
-import type { ModeToolbarLots } from './views/mode_toolbar';
 
 export const REALTIME_POLL_MS = 5_000;
 export const FORCED_REALTIME_POLL_MS = 60_000;
 
 /** The calls of the machine repository the page's controllers use. */
-export type MachinePageRepository = MachineDashboardRepository;
+export type MachinePageRepository = MachineDashboardRepository & LotesInsumoRepository;
 
 /** What the page reads from the session: its status, token and user. */
 export interface MachinePageSession extends Listenable {
@@ -47,11 +48,6 @@ export type MonitoringClientFactory = (
 export const createDefaultMonitoringClient: MonitoringClientFactory = (tokenProvider) =>
   new MonitoringWebSocketClient({ tokenProvider });
 
-/** Stands in for the input-lots controller in the toolbar: no lots. */
-class NoLots extends ChangeNotifier implements ModeToolbarLots {
-  readonly lotes: readonly LoteInsumoAtivo[] = [];
-}
-
 export interface MachinePageRuntimeOptions {
   machineId: string;
   machineType?: number | null;
@@ -65,6 +61,14 @@ export interface MachinePageRuntimeOptions {
   /** Shows one "Aviso"/"Atenção" popup; settles when it closes. */
   presentPopup: (content: PagePopupContent) => Promise<unknown>;
   afterFrame?: (callback: () => void) => () => void;
+  /** The process-wide `PendingAlertController` when absent. */
+  pendingAlerts?: PendingAlertSink;
+}
+
+/** Where the page reports the day's pending items for the beep. */
+export interface PendingAlertSink {
+  update(active: boolean, count: number): void;
+  clear(): void;
 }
 
 function isForeground(state: AppLifecycleState): boolean {
@@ -79,13 +83,15 @@ function isForeground(state: AppLifecycleState): boolean {
 export class MachinePageRuntime {
   readonly dashboard: MachineDashboardController;
   readonly monitoring: MachinePageMonitoringClient;
-  // Input lots: the LotesInsumoController takes this place.
-  readonly lots: ModeToolbarLots = new NoLots();
+  readonly lots: LotesInsumoController;
   readonly auxiliary: MachinePageAuxiliary | null;
 
   private readonly session: MachinePageSession;
   private readonly lifecycle: AppLifecycle;
   private readonly alerts: MachinePageAlerts;
+  private readonly pendingAlerts: PendingAlertSink;
+  private readonly afterFrame: (callback: () => void) => () => void;
+  private cancelBeepSync: (() => void) | null = null;
 
   private opened = false;
   private closed = false;
@@ -98,6 +104,8 @@ export class MachinePageRuntime {
   constructor(options: MachinePageRuntimeOptions) {
     this.session = options.session;
     this.lifecycle = options.lifecycle;
+    this.pendingAlerts = options.pendingAlerts ?? PendingAlertController.instance;
+    this.afterFrame = options.afterFrame ?? defaultAfterFrame;
     this.dashboard = new MachineDashboardController({
       repository: options.repository,
       machineId: options.machineId,
@@ -107,6 +115,7 @@ export class MachinePageRuntime {
     this.auxiliary =
       options.createAuxiliary?.({ machineId: options.machineId, sectorId: options.sectorId }) ??
       null;
+    this.lots = new LotesInsumoController(options.machineId, options.repository);
     const create = options.createMonitoringClient ?? createDefaultMonitoringClient;
     this.monitoring = create(() => this.currentToken());
     this.alerts = new MachinePageAlerts({
@@ -145,7 +154,7 @@ export class MachinePageRuntime {
     this.dashboard.addListener(this.syncPendingBeep);
     this.session.addListener(this.onSessionChanged);
     void this.dashboard.refresh();
-    // Input lots: refresh the lots controller here.
+    void this.lots.refresh();
     // The app may be opened in the background; resuming starts these then.
     if (isForeground(this.lifecycle.state)) {
       this.startPolling();
@@ -169,8 +178,8 @@ export class MachinePageRuntime {
     this.alerts.dispose();
     this.clearPendingBeep();
     this.dashboard.dispose();
+    this.lots.dispose();
     this.auxiliary?.dispose();
-    // Input lots: dispose the lots controller here.
   }
 
   // ---- Polling ----
@@ -255,11 +264,20 @@ export class MachinePageRuntime {
 
   /** Keeps the pending-items beep in step with the day's pending count. */
   private readonly syncPendingBeep = (): void => {
-    // Pending alerts: read `pendingTodayCount` now and, after the frame and while open,
-    // hand it to the PendingAlertController with `update` (active, count).
+    // A load that ends after the app left the foreground must not start the beep again.
+    if (!this.isOpen || !isForeground(this.lifecycle.state)) return;
+    const count = this.dashboard.pendingTodayCount;
+    this.cancelBeepSync?.();
+    this.cancelBeepSync = this.afterFrame(() => {
+      this.cancelBeepSync = null;
+      if (this.isOpen && isForeground(this.lifecycle.state)) this.pendingAlerts.update(true, count);
+    });
   };
 
   private clearPendingBeep(): void {
-    // Pending alerts: `clear` the PendingAlertController, which silences the beep.
+    // A sync still waiting for its frame would sound again after the clear.
+    this.cancelBeepSync?.();
+    this.cancelBeepSync = null;
+    this.pendingAlerts.clear();
   }
 }

@@ -1,5 +1,5 @@
 import { BrazilTime } from '../../../../core/time/brazil_time';
-import { parseIsoDateTime } from '../iso_date_time';
+import { parseIsoDateTime } from '../../../../core/time/iso_date_time';
 
 /** A decoded JSON object. */
 export type JsonObject = Readonly<Record<string, unknown>>;

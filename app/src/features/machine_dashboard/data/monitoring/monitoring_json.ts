@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from '../iso_date_time';
+import { parseIsoDateTime } from '../../../../core/time/iso_date_time';
 
 /** A decoded JSON object of a monitoring message. */
 export type MonitoringJson = Readonly<Record<string, unknown>>;

@@ -227,6 +227,27 @@ describe('MonitoringWebSocketClient reconnection', () => {
     await connected();
   });
 
+  it('reconnects with the latest token, after the usual wait, when the server ends the session', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const target = createClient();
+    target.start();
+    const first = await connected();
+
+    // The server's close for a token that expired or was revoked.
+    token = 'tok-2';
+    first.socket.close(4001, 'Sua sessão expirou. Entre novamente.');
+    await until(() => expect(target.isConnected).toBe(false));
+    await expectReconnectAfter(1_000);
+    expect((await connected()).token).toBe('tok-2');
+
+    // Without a newer token the handshake is refused, and the waits grow as for any failure.
+    refuseNext = 2;
+    openConnections()[0]!.socket.close(4001, 'Sessão encerrada. Entre novamente.');
+    await until(() => expect(target.isConnected).toBe(false));
+    for (const delay of [1_000, 2_000, 4_000]) await expectReconnectAfter(delay);
+    await connected();
+  });
+
   it('keeps the connection for the same token and reopens at once for a new one', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const target = createClient();

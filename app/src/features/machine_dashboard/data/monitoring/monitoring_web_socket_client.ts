@@ -216,6 +216,8 @@ export class MonitoringWebSocketClient {
     this.pingTimer = undefined;
   }
 
+  // Every end counts alike, the server's close of a socket whose session ended (4001) too: the
+  // reconnect asks the provider for the token again, so a renewed one is picked up.
   private handleSocketEnded(channel: MonitoringChannel): void {
     if (channel !== this.channel) return;
     this.tearDownSocket();

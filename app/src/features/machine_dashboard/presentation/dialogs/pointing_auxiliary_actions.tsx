@@ -1,7 +1,6 @@
 import type { NavigatorState } from '../../../../core/navigation/navigator_state';
 import { BrazilTime } from '../../../../core/time/brazil_time';
 import type { CalendarDate } from '../../../../core/time/calendar_date';
-import { NonConformityMode } from '../../../operational_auxiliary/data/models/non_conformity_mode';
 import type { MachinePageAuxiliary } from '../machine_page_auxiliary';
 import { NOTICE_TITLE } from '../machine_page_alerts';
 import { showPagePopup } from '../page_popup';
@@ -65,9 +64,8 @@ export async function openPointingNonConformity(
   const { auxiliary, navigator } = request;
   if (!auxiliary) return tellUnavailable(NON_CONFORMITY_UNAVAILABLE, navigator);
   const start = request.referenceDate;
-  await auxiliary.openNonConformity({
+  await auxiliary.openPointingNonConformity({
     navigator,
-    mode: NonConformityMode.pointing,
     pointingId: request.pointingId,
     // A pointing started at 22:30 in Brasília belongs to that day, not to the UTC one.
     referenceDate: start ? BrazilTime.toBrazil(start).calendarDate : null,
@@ -81,9 +79,8 @@ export async function openMachineDayNonConformity(
 ): Promise<void> {
   const { auxiliary, navigator } = request;
   if (!auxiliary) return tellUnavailable(NON_CONFORMITY_UNAVAILABLE, navigator);
-  await auxiliary.openNonConformity({
+  await auxiliary.openMachineDayNonConformity({
     navigator,
-    mode: NonConformityMode.machineDay,
     referenceDate: request.referenceDate,
     onSaved: request.onSaved,
   });

@@ -7,10 +7,10 @@ import { NavigatorView } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { CalendarDate } from '../../../../core/time/calendar_date';
 import { TimelineEntry } from '../../data/models/timeline_entry';
-import { NonConformityMode } from '../../../operational_auxiliary/data/models/non_conformity_mode';
 import type {
   MachinePageAuxiliary,
-  PageNonConformityRequest,
+  PageMachineDayNonConformityRequest,
+  PagePointingNonConformityRequest,
   PageStopSheetRequest,
 } from '../machine_page_auxiliary';
 import { PointingView } from './pointing_view';
@@ -241,7 +241,11 @@ describe('PointingCard', () => {
         await request.onSaved();
         return true;
       }),
-      openNonConformity: vi.fn(async (_request: PageNonConformityRequest) => true),
+      openPointingNonConformity: vi.fn(async (_request: PagePointingNonConformityRequest) => true),
+      openMachineDayNonConformity: vi.fn(
+        async (_request: PageMachineDayNonConformityRequest) => true,
+      ),
+      openOperationNonConformity: vi.fn(async () => true),
     } satisfies MachinePageAuxiliary;
     const key = new NavigatorKey();
     render(
@@ -271,16 +275,13 @@ describe('PointingCard', () => {
     await act(async () => {});
     await user.click(screen.getByTestId('day-nc-action'));
     await act(async () => {});
-    expect(
-      auxiliary.openNonConformity.mock.calls.map(([request]) => [
-        request.mode,
-        request.pointingId,
-        request.referenceDate?.toString(),
-      ]),
-    ).toEqual([
-      [NonConformityMode.pointing, 'late', '2025-03-06'],
-      [NonConformityMode.machineDay, undefined, '2025-03-07'],
-    ]);
+    const [pointingRequest] = auxiliary.openPointingNonConformity.mock.calls[0]!;
+    const [dayRequest] = auxiliary.openMachineDayNonConformity.mock.calls[0]!;
+    expect([
+      pointingRequest.pointingId,
+      pointingRequest.referenceDate?.toString(),
+      dayRequest.referenceDate.toString(),
+    ]).toEqual(['late', '2025-03-06', '2025-03-07']);
   });
 
   it('says the sheets are not available when the page has no auxiliary part', async () => {

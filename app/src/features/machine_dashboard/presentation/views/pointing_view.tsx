@@ -1,7 +1,7 @@
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import ReportRoundedIcon from '@mui/icons-material/ReportRounded';
 import { Box, Button, ButtonBase, LinearProgress, alpha } from '@mui/material';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { useListenable } from '../../../../core/foundation/use_listenable';
 import { useNavigator } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_colors';
@@ -10,9 +10,8 @@ import type { CalendarDate } from '../../../../core/time/calendar_date';
 import type { DaysSummary } from '../../data/models/days_summary';
 import type { TimelineEntry } from '../../data/models/timeline_entry';
 import type { BindPendingDashboard } from '../dialogs/bind_pending_form';
-import { ERROR_TITLE } from '../machine_page_alerts';
-import { showPagePopup } from '../page_popup';
 import type { MachinePageAuxiliary } from '../machine_page_auxiliary';
+import { useSheetOpener } from '../use_sheet_opener';
 import { ApontamentoListSkeleton } from './apontamento_list_skeleton';
 import { DayChip } from './day_chip';
 import { PointingCard } from './pointing_card';
@@ -41,8 +40,6 @@ export interface PointingViewProps {
 }
 
 const SKELETON_CARDS = 4;
-export const SHEET_LOAD_FAILED =
-  'Não foi possível abrir esta tela. Verifique a conexão e tente novamente.';
 
 // Sheets and dialogs load in their own chunks when first asked for.
 const loadBindSheet = () => import('../dialogs/bind_pending_sheet');
@@ -104,25 +101,7 @@ export function PointingView({ dashboard, online, tight, auxiliary }: PointingVi
   const loading = dashboard.timelineLoading;
   const error = dashboard.timelineError;
 
-  // One sheet at a time: a second tap while the first one's chunk loads opens nothing more.
-  const opening = useRef(false);
-  const openOnce = useCallback(
-    (open: () => Promise<unknown>) => {
-      if (opening.current) return;
-      opening.current = true;
-      open()
-        .catch(() =>
-          showPagePopup(
-            { title: ERROR_TITLE, message: SHEET_LOAD_FAILED, success: false },
-            navigator,
-          ).catch(() => {}),
-        )
-        .finally(() => {
-          opening.current = false;
-        });
-    },
-    [navigator],
-  );
+  const openOnce = useSheetOpener();
 
   const onLinkOrder = useCallback(
     (entry: TimelineEntry) =>

@@ -5,7 +5,8 @@ import { FakePointingDashboard } from '../../../../../test/fake_pointing_dashboa
 import { NavigatorKey } from '../../../../core/navigation/app_navigator';
 import { NavigatorView } from '../../../../core/navigation/navigator_view';
 import { TimelineEntry } from '../../data/models/timeline_entry';
-import { PointingView, SHEET_LOAD_FAILED } from './pointing_view';
+import { SHEET_LOAD_FAILED } from '../use_sheet_opener';
+import { PointingView } from './pointing_view';
 
 // The sheet's chunk cannot be fetched, as on a tablet that just lost its network.
 vi.mock('../dialogs/bind_pending_sheet', () => {

@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from '../../../machine_dashboard/data/iso_date_time';
+import { parseIsoDateTime } from '../../../../core/time/iso_date_time';
 
 // Reading rules for what the update subsystem wrote to the preferences itself: strict JSON types,
 // since anything else was written by someone else (or was damaged) and must read as absent.

@@ -1,5 +1,5 @@
 import { FormatError } from '../../../../core/foundation/errors';
-import { parseIsoDateTime } from '../../../machine_dashboard/data/iso_date_time';
+import { parseIsoDateTime } from '../../../../core/time/iso_date_time';
 
 // Field rules of the update server's answers. They differ from the production API's readers
 // (single keys, no Portuguese alternatives, strict SHA-256 texts), so they live on their own.

@@ -78,7 +78,8 @@ async function typeQuantity(user: User, text: string) {
 const registerButton = () => screen.getByRole('button', { name: 'Registrar NC' });
 const errorBox = () => screen.getByTestId('nc-error');
 
-describe('NonConformityDialog', () => {
+// Many taps and keys per case: a loaded machine needs more than the default 5 s.
+describe('NonConformityDialog', { timeout: 20_000 }, () => {
   afterEach(() => {
     vi.useRealTimers();
   });

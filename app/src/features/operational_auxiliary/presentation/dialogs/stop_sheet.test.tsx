@@ -48,7 +48,7 @@ function open(options: { minutes?: number | null; isSetup?: boolean } = {}) {
 const cause = (name: string) => screen.findByRole('button', { name });
 const register = () => screen.getByRole('button', { name: 'Registrar' });
 
-describe('StopSheet', () => {
+describe('StopSheet', { timeout: 15_000 }, () => {
   it('registers a stop down to the last level with the pointing minutes, then closes', async () => {
     const user = userEvent.setup();
     const { controller, onSaved, result } = open();

@@ -1,7 +1,8 @@
+import { createElement } from 'react';
 import type { NavigatorState } from '../../../core/navigation/navigator_state';
 import type { CalendarDate } from '../../../core/time/calendar_date';
 import type { AuxiliaryRepository } from '../data/auxiliary_repository';
-import type { NonConformityMode } from '../data/models/non_conformity_mode';
+import { NonConformityMode } from '../data/models/non_conformity_mode';
 import { AuxiliaryController } from './auxiliary_controller';
 import { ClockButton } from './views/clock_button';
 
@@ -13,18 +14,16 @@ export interface StopSheetOpening {
   onSaved: () => Promise<void>;
 }
 
-export interface NonConformityOpening {
+interface NonConformityOpening {
   navigator?: NavigatorState | null;
-  mode: NonConformityMode;
-  pointingId?: string | null;
-  operationId?: string | null;
-  referenceDate?: CalendarDate | null;
   onSaved: () => Promise<void>;
 }
 
 // The sheets load in their own chunks when first opened.
 export const loadStopSheet = () => import('./dialogs/stop_sheet');
 export const loadNonConformityDialog = () => import('./dialogs/non_conformity_dialog');
+
+// Not a view: it builds the page's controller from the repository the shell hands over.
 
 /**
  * The auxiliary part of one machine page: its `AuxiliaryController`, the clock button
@@ -46,7 +45,7 @@ export class MachinePageAuxiliaryPart {
   }
 
   renderClockButton(enabled: boolean) {
-    return <ClockButton controller={this.controller} enabled={enabled} />;
+    return createElement(ClockButton, { controller: this.controller, enabled });
   }
 
   async openStopSheet(request: StopSheetOpening): Promise<boolean> {
@@ -55,9 +54,34 @@ export class MachinePageAuxiliaryPart {
     return saved === true;
   }
 
-  async openNonConformity(request: NonConformityOpening): Promise<boolean> {
+  openPointingNonConformity(
+    request: NonConformityOpening & { pointingId: string; referenceDate: CalendarDate | null },
+  ): Promise<boolean> {
+    return this.openNonConformity(NonConformityMode.pointing, request);
+  }
+
+  openMachineDayNonConformity(
+    request: NonConformityOpening & { referenceDate: CalendarDate },
+  ): Promise<boolean> {
+    return this.openNonConformity(NonConformityMode.machineDay, request);
+  }
+
+  openOperationNonConformity(
+    request: NonConformityOpening & { operationId: string },
+  ): Promise<boolean> {
+    return this.openNonConformity(NonConformityMode.operation, request);
+  }
+
+  private async openNonConformity(
+    mode: NonConformityMode,
+    request: NonConformityOpening & {
+      pointingId?: string;
+      operationId?: string;
+      referenceDate?: CalendarDate | null;
+    },
+  ): Promise<boolean> {
     const { showNonConformityDialog } = await loadNonConformityDialog();
-    const saved = await showNonConformityDialog({ ...request, controller: this.controller });
+    const saved = await showNonConformityDialog({ ...request, mode, controller: this.controller });
     return saved === true;
   }
 }

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Ids picked from the seeded plant, for tests that name records of a given machine. */
+export class MachineFixture {
+  constructor(private readonly app: FastifyInstance) {}
+
+  private id(sql: string, ...params: unknown[]): string {
+    const row = this.app.db.prepare(sql).get(...params) as { id: string } | undefined;
+    if (!row) throw new Error(`No seeded record for: ${sql} ${JSON.stringify(params)}`);
+    return row.id;
+  }
+
+  /** An operation of the machine's queue that is not concluded. */
+  openOperation(machineId: string): { id: string; orderId: string } {
+    const row = this.app.db
+      .prepare(
+        `SELECT id, order_id FROM operations WHERE machine_id = ? AND status <> 'CONCLUIDA'
+         ORDER BY queue_position LIMIT 1`,
+      )
+      .get(machineId) as { id: string; order_id: string } | undefined;
+    if (!row) throw new Error(`No open operation on ${machineId}`);
+    return { id: row.id, orderId: row.order_id };
+  }
+
+  /** A closed pointing of the machine still waiting for an order. */
+  pendingOrderPointing(machineId: string): string {
+    return this.id(
+      `SELECT id FROM pointings WHERE machine_id = ? AND pending_kind = 'ordem'
+       AND ended_at IS NOT NULL ORDER BY started_at DESC LIMIT 1`,
+      machineId,
+    );
+  }
+
+  standardOf(machineId: string): string {
+    return this.id('SELECT id FROM standard_pointings WHERE machine_id = ?', machineId);
+  }
+
+  /** A product category offered only in the given sector. */
+  categoryOfSector(sectorId: string): string {
+    return this.id('SELECT id FROM product_categories WHERE sector_id = ? LIMIT 1', sectorId);
+  }
+
+  /** An input product with a lot active on the machine, and that lot. */
+  activeLot(machineId: string): { productId: string; lot: string } {
+    const row = this.app.db
+      .prepare(
+        'SELECT product_id, lot FROM machine_input_lots WHERE machine_id = ? AND withdrawn_at IS NULL LIMIT 1',
+      )
+      .get(machineId) as { product_id: string; lot: string } | undefined;
+    if (!row) throw new Error(`No active lot on ${machineId}`);
+    return { productId: row.product_id, lot: row.lot };
+  }
+
+  /** An input product of the company. */
+  productOfCompany(companyId: string): string {
+    return this.id('SELECT id FROM input_products WHERE company_id = ? LIMIT 1', companyId);
+  }
+
+  /** Everything the machine page's writes can change, to prove a refused write changed nothing. */
+  writableState(): string {
+    return ['pointings', 'operations', 'standard_pointings', 'machine_input_lots']
+      .map((table) =>
+        JSON.stringify(this.app.db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()),
+      )
+      .join('\n');
+  }
+}
