@@ -49,6 +49,7 @@ export const OPERATION_MISSING = 'Operação não informada.';
 /** The first day a reference date may fall on. */
 export const FIRST_REFERENCE_DATE = CalendarDate.of(2020, 1, 1);
 const DAY_MS = 86_400_000;
+const NC_TITLE_ID = 'nc-dialog-title';
 
 export const NC_TYPES: readonly { label: string; code: NonConformityType }[] = [
   { label: 'Refugo', code: 'REFUGO' },
@@ -258,7 +259,7 @@ export function NonConformityDialog({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
             component="h2"
-            id="nc-dialog-title"
+            id={NC_TITLE_ID}
             sx={{ m: 0, fontSize: 19, fontWeight: 800, color: AppColors.textDark }}
           >
             {texts.title}
@@ -526,5 +527,6 @@ export function showNonConformityDialog(
     barrierDismissible: false,
     maxWidth: 'sm',
     fullWidth: true,
+    labelledBy: NC_TITLE_ID,
   });
 }

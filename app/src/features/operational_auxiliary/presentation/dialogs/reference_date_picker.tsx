@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
@@ -36,6 +37,18 @@ const gloveSized = {
   '& .MuiYearCalendar-root': { width: 7 * TARGET + 24 },
   '& .MuiYearCalendar-button': { height: TARGET },
   '& .MuiPickersArrowSwitcher-button': { width: TARGET, height: TARGET },
+} as const;
+
+const PICKER_TITLE_ID = 'reference-date-picker-title';
+// The calendar shows its own title; this one only names the dialog for screen readers.
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  m: 0,
 } as const;
 
 const localeText = pickerTexts.components.MuiLocalizationProvider.defaultProps.localeText;
@@ -78,9 +91,14 @@ export function showReferenceDatePicker(
   options: ReferenceDatePickerOptions,
 ): Promise<CalendarDate | undefined> {
   return showDialog<CalendarDate>(
-    (popup) => <ReferenceDatePicker options={options} popup={popup} />,
-    {
-      navigator: options.navigator ?? undefined,
-    },
+    (popup) => (
+      <>
+        <Box component="h2" id={PICKER_TITLE_ID} sx={VISUALLY_HIDDEN}>
+          Data de referência
+        </Box>
+        <ReferenceDatePicker options={options} popup={popup} />
+      </>
+    ),
+    { navigator: options.navigator ?? undefined, labelledBy: PICKER_TITLE_ID },
   );
 }

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NavigatorKey } from '../../../../core/navigation/app_navigator';
 import { NavigatorView } from '../../../../core/navigation/navigator_view';
 import { ApiException } from '../../../../core/network/api_exception';
+import { AppSnackBarHost } from '../../../../core/views/app_snack_bar';
 import type { AuxiliaryRepository } from '../../data/auxiliary_repository';
 import { TimeClockEntry } from '../../data/models/time_clock_entry';
 import { AuxiliaryController } from '../auxiliary_controller';
@@ -28,10 +29,13 @@ async function mount(last: TimeClockEntry | null, online = true) {
   await controller.loadClock();
   const key = new NavigatorKey();
   const view = render(
-    <NavigatorView
-      navigatorKey={key}
-      home={<ClockButton controller={controller} enabled={online} />}
-    />,
+    <>
+      <NavigatorView
+        navigatorKey={key}
+        home={<ClockButton controller={controller} enabled={online} />}
+      />
+      <AppSnackBarHost />
+    </>,
   );
   return { repository, controller, view };
 }

@@ -1,10 +1,11 @@
 import AccessTimeRoundedIcon from '@mui/icons-material/AccessTimeRounded';
 import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
-import { Box, ButtonBase, CircularProgress, Snackbar, Tooltip } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { Box, ButtonBase, CircularProgress, Tooltip } from '@mui/material';
+import { useEffect, useRef } from 'react';
 import { useListenable } from '../../../../core/foundation/use_listenable';
 import { useNavigator } from '../../../../core/navigation/navigator_view';
+import { AppSnackBar } from '../../../../core/views/app_snack_bar';
 import { showPlenvoConfirmSheet } from '../../../../core/views/plenvo_form_sheet';
 import { CLOCK_ACTION_KEY, type AuxiliaryController } from '../auxiliary_controller';
 import { AuxiliaryColors } from '../auxiliary_colors';
@@ -13,8 +14,6 @@ export const CLOCK_SUCCESS_MESSAGE = 'Ponto registrado com sucesso.';
 export const CLOCK_FAILURE_MESSAGE = 'Não foi possível registrar o ponto.';
 export const CLOCK_OTHER_MACHINE_MESSAGE =
   'Há entrada aberta em outra máquina. A saída será registrada na máquina da entrada.';
-
-const SNACK_MS = 4_000;
 
 export interface ClockButtonProps {
   controller: AuxiliaryController;
@@ -33,7 +32,6 @@ export function ClockButton({ controller, enabled }: ClockButtonProps) {
       mounted.current = false;
     };
   }, []);
-  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
 
   const busy = controller.loading || controller.isLocked(CLOCK_ACTION_KEY);
   const tappable = enabled && !busy;
@@ -57,65 +55,51 @@ export function ClockButton({ controller, enabled }: ClockButtonProps) {
     if (!confirmed || !mounted.current) return;
     const registered = await controller.registerClock();
     if (!mounted.current) return;
-    const text = registered ? CLOCK_SUCCESS_MESSAGE : (controller.error ?? CLOCK_FAILURE_MESSAGE);
-    setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
+    AppSnackBar.show(
+      registered ? CLOCK_SUCCESS_MESSAGE : (controller.error ?? CLOCK_FAILURE_MESSAGE),
+    );
   };
 
   return (
-    <>
-      <Tooltip title={tooltip}>
-        {/* A disabled button sends no events, so the tooltip listens on this wrapper. */}
-        <Box component="span" sx={{ display: 'inline-flex', flex: 'none' }}>
-          {/* A 48 × 48 touch target around the 40 × 40 square that is drawn. */}
-          <ButtonBase
-            aria-label={tooltip}
-            aria-busy={busy}
-            data-testid="clock-button"
-            disabled={!tappable}
-            onClick={() => void onTap()}
-            sx={{ width: 48, height: 48, borderRadius: '12px' }}
+    <Tooltip title={tooltip}>
+      {/* A disabled button sends no events, so the tooltip listens on this wrapper. */}
+      <Box component="span" sx={{ display: 'inline-flex', flex: 'none' }}>
+        {/* A 48 × 48 touch target around the 40 × 40 square that is drawn. */}
+        <ButtonBase
+          aria-label={tooltip}
+          aria-busy={busy}
+          data-testid="clock-button"
+          disabled={!tappable}
+          onClick={() => void onTap()}
+          sx={{ width: 48, height: 48, borderRadius: '12px' }}
+        >
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              boxSizing: 'border-box',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              border: `1px solid ${AuxiliaryColors.buttonBorder}`,
+              borderRadius: '10px',
+              backgroundColor: AuxiliaryColors.white,
+            }}
           >
-            <Box
-              sx={{
-                width: 40,
-                height: 40,
-                boxSizing: 'border-box',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                border: `1px solid ${AuxiliaryColors.buttonBorder}`,
-                borderRadius: '10px',
-                backgroundColor: AuxiliaryColors.white,
-              }}
-            >
-              {busy ? (
-                <CircularProgress size={18} aria-label="Carregando ponto" />
-              ) : (
-                <AccessTimeRoundedIcon
-                  data-testid="clock-icon"
-                  sx={{
-                    fontSize: 22,
-                    color: tappable ? AuxiliaryColors.iconEnabled : AuxiliaryColors.iconDisabled,
-                  }}
-                />
-              )}
-            </Box>
-          </ButtonBase>
-        </Box>
-      </Tooltip>
-      {snack && (
-        <Snackbar
-          key={snack.id}
-          open
-          message={snack.text}
-          autoHideDuration={SNACK_MS}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway') setSnack(null);
-          }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          slotProps={{ content: { role: 'status' } }}
-        />
-      )}
-    </>
+            {busy ? (
+              <CircularProgress size={18} aria-label="Carregando ponto" />
+            ) : (
+              <AccessTimeRoundedIcon
+                data-testid="clock-icon"
+                sx={{
+                  fontSize: 22,
+                  color: tappable ? AuxiliaryColors.iconEnabled : AuxiliaryColors.iconDisabled,
+                }}
+              />
+            )}
+          </Box>
+        </ButtonBase>
+      </Box>
+    </Tooltip>
   );
 }
