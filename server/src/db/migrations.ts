@@ -376,6 +376,15 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 4,
+    name: 'operation_pointing_status',
+    up(db) {
+      // Status of the operation's last pointing, as the shop floor system reports it; it
+      // decides the queue column over the operation's own status.
+      db.exec('ALTER TABLE operations ADD COLUMN pointing_status TEXT');
+    },
+  },
+  {
+    version: 5,
     name: 'time_clock_stops_non_conformities_components',
     up(db) {
       db.exec(`

@@ -3,18 +3,19 @@ import { AppColors } from '../../../core/theme/app_colors';
 /** Colours of the time clock, the cause picker and the non-conformity dialog. */
 export const AuxiliaryColors = {
   iconEnabled: '#374151',
-  iconDisabled: '#CBD5E1',
+  iconDisabled: AppColors.trackMuted,
   buttonBorder: AppColors.cardBorder,
-  /** Non-conformity accent (warning icon, "Registrar NC"). */
+  /** Non-conformity accent (the warning icons). */
   ncOrange: '#EA580C',
-  ncOrangeDark: '#C2410C',
-  errorFill: '#FEF2F2',
-  errorBorder: '#FECACA',
-  errorText: '#B91C1C',
-  infoFill: '#EFF6FF',
-  infoBorder: '#BFDBFE',
-  infoText: '#1E3A8A',
-  divider: '#EEF2F6',
-  chipBorder: '#E2E8F0',
-  white: '#FFFFFF',
+  /** Filled orange under white text ("Registrar NC", the chosen type): dark enough to read. */
+  ncOrangeFill: '#C2410C',
+  errorFill: AppColors.dangerFill,
+  errorBorder: AppColors.dangerBorder,
+  errorText: AppColors.dangerText,
+  infoFill: AppColors.infoFill,
+  infoBorder: AppColors.infoBorder,
+  infoText: AppColors.infoText,
+  divider: AppColors.divider,
+  chipBorder: AppColors.track,
+  white: AppColors.white,
 } as const;

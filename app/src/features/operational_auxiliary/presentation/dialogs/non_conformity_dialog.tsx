@@ -383,8 +383,8 @@ export function NonConformityDialog({
                     borderRadius: '999px',
                     fontSize: 14,
                     fontWeight: 700,
-                    border: `1px solid ${chosen ? AuxiliaryColors.ncOrange : AuxiliaryColors.chipBorder}`,
-                    backgroundColor: chosen ? AuxiliaryColors.ncOrange : AuxiliaryColors.white,
+                    border: `1px solid ${chosen ? AuxiliaryColors.ncOrangeFill : AuxiliaryColors.chipBorder}`,
+                    backgroundColor: chosen ? AuxiliaryColors.ncOrangeFill : AuxiliaryColors.white,
                     color: chosen ? AuxiliaryColors.white : AppColors.textDark,
                   }}
                 >
@@ -502,8 +502,8 @@ export function NonConformityDialog({
           sx={{
             minHeight: 48,
             px: '20px',
-            backgroundColor: AuxiliaryColors.ncOrange,
-            '&:hover': { backgroundColor: darken(AuxiliaryColors.ncOrange, 0.12) },
+            backgroundColor: AuxiliaryColors.ncOrangeFill,
+            '&:hover': { backgroundColor: darken(AuxiliaryColors.ncOrangeFill, 0.12) },
           }}
         >
           {saving ? 'Salvando...' : 'Registrar NC'}
