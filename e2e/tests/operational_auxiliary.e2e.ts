@@ -1,9 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations, expectTouchTargets } from '../support/a11y';
+import { phoneViewport } from '../support/config';
 import { DevRoutes } from '../support/dev_routes';
 import { openMachineAsOperator } from '../support/flows';
 import { ClockConfirmSheet } from '../support/pages/clock_confirm_sheet';
 import { NonConformityDialog } from '../support/pages/non_conformity_dialog';
 import { PointingViewPage } from '../support/pages/pointing_view_page';
+import { ProgrammingView } from '../support/pages/programming_view';
 import { StopSheet } from '../support/pages/stop_sheet';
 import { saveScreenshot } from '../support/screenshots';
 
@@ -21,6 +24,17 @@ test.afterEach(async ({ page }) => {
   await dev.clearFaults();
   await dev.resumeSimulator();
 });
+
+const SHEET = '.MuiDrawer-paper';
+const DIALOG = '.MuiDialog-paper';
+
+/** Axe and touch-target checks of the sheet or dialog on top of the page. */
+async function checkPopup(page: Page, screen: string, popup: Locator, within: string) {
+  await expect(popup).toBeVisible();
+  // The page under the popup has its own checks; here only the popup counts.
+  await expectNoSeriousA11yViolations(page, { screen, within });
+  await expectTouchTargets(page, { screen });
+}
 
 /** The answer to the next POST whose path ends with `path`. */
 function nextPost(page: Page, path: string) {
@@ -87,6 +101,7 @@ test('clocks in on one machine and out from another, where the exit goes to the 
   const entry = await ClockConfirmSheet.open(page, 'Registrar entrada');
   await expect(entry.message('Entrada será registrada nesta máquina agora.')).toBeVisible();
   await saveScreenshot(page, 'clock-entry-sheet-800x1280.png');
+  await checkPopup(page, 'clock sheet', entry.sheet, SHEET);
   await expect(await entry.confirm('Registrar entrada')).toHaveText(
     'Ponto registrado com sucesso.',
   );
@@ -136,6 +151,7 @@ test('classifies a pending stop with a three-level cause found by typing without
   await sheet.causes.find('motor eletrico', 'Motor elétrico');
   await sheet.causes.expectChosen('Manutenção', 'Quebra elétrica', 'Motor elétrico');
   await saveScreenshot(page, 'stop-sheet-800x1280.png');
+  await checkPopup(page, 'stop sheet', sheet.root, SHEET);
 
   const answer = nextPost(page, '/production/apontamento-parada/');
   await sheet.register.click();
@@ -177,6 +193,7 @@ test("registers an NC for a pointing, on the pointing's day", async ({ page }) =
   await dialog.causes.expectChosen('Qualidade', 'Dimensional', 'Fora de tolerância', 'Diâmetro');
   await dialog.observation.fill('  Medido no fim do turno  ');
   await saveScreenshot(page, 'nc-dialog-pointing-800x1280.png');
+  await checkPopup(page, 'NC dialog, pointing', dialog.root, DIALOG);
 
   const answer = nextPost(page, '/production/nao-conformidades/por-apontamento');
   await dialog.register.click();
@@ -205,6 +222,7 @@ test('registers an NC for the machine and a day picked in the calendar, with a c
   await expect(dialog.referenceDate).toHaveText(shown(brasiliaDay()));
   const picker = await dialog.openDatePicker();
   await saveScreenshot(page, 'nc-date-picker-800x1280.png');
+  await checkPopup(page, 'date picker', picker, DIALOG);
   // Tomorrow is the last day offered.
   const tomorrow = brasiliaDay(1);
   const afterTomorrow = brasiliaDay(2);
@@ -232,6 +250,7 @@ test('registers an NC for the machine and a day picked in the calendar, with a c
   // Found from the root level: the path is the search result alone.
   await dialog.causes.expectChosen('Rebarba');
   await saveScreenshot(page, 'nc-dialog-machine-day-filled-800x1280.png');
+  await checkPopup(page, 'NC dialog, machine/day', dialog.root, DIALOG);
   const answer = nextPost(page, '/production/nao-conformidades/por-maquina-dia');
   await dialog.register.click();
   const response = await answer;
@@ -245,4 +264,63 @@ test('registers an NC for the machine and a day picked in the calendar, with a c
   });
   expect(typeof body.componente_id).toBe('string');
   await dialog.expectClosed();
+});
+
+test('registers an NC for a queue operation', async ({ page }) => {
+  await openMachineAsOperator(page, {
+    pick: (machines) =>
+      machines.find((machine) => machine.tipo_maquina !== 2 && machine.nome !== KEEP_OFF),
+  });
+  const queue = await ProgrammingView.expectShown(page);
+  const card = queue.cards
+    .filter({
+      has: page.getByRole('button', { name: 'Registrar não conformidade', disabled: false }),
+    })
+    .first();
+  await card.getByRole('button', { name: 'Registrar não conformidade' }).click();
+  const dialog = await NonConformityDialog.expectOpen(page, 'NC por operação');
+  await expect(dialog.referenceDate).toHaveText(shown(brasiliaDay()));
+  await expect(dialog.component).toHaveCount(0);
+  await dialog.quantity.fill('1');
+  await dialog.chooseType('Não classificado');
+  await dialog.causes.choose('Qualidade');
+  await dialog.causes.find('acabamento', 'Acabamento');
+  await dialog.causes.choose('Riscos');
+  await dialog.causes.expectChosen('Qualidade', 'Acabamento', 'Riscos');
+  await saveScreenshot(page, 'nc-dialog-operation-800x1280.png');
+  await checkPopup(page, 'NC dialog, operation', dialog.root, DIALOG);
+  const answer = nextPost(page, '/production/nao-conformidades/por-operacao');
+  await dialog.register.click();
+  const response = await answer;
+  expect(response.status()).toBe(201);
+  const body = response.request().postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({
+    quantidade: 1,
+    tipo_nao_conformidade: 'NAO_CLASSIFICADO_HISTORICO',
+    data_referencia: brasiliaDay(),
+  });
+  expect(Object.keys(body)).toContain('operacoes_id');
+  expect(Object.keys(body)).not.toContain('maquina_id');
+  await dialog.expectClosed();
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: phoneViewport });
+
+  test('the NC dialog and the stop sheet fit', async ({ page }) => {
+    const { view } = await openPointings(page);
+    await view.dayAction.click();
+    const dialog = await NonConformityDialog.expectOpen(page, 'NC por máquina/dia');
+    await expect(dialog.context).toBeVisible();
+    await saveScreenshot(page, 'nc-dialog-machine-day-390x844.png');
+    await checkPopup(page, 'phone NC dialog', dialog.root, DIALOG);
+    await dialog.root.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.expectClosed();
+    const card = await firstCardWith(view, 'Setup');
+    await card.getByRole('button', { name: 'Setup' }).click();
+    const sheet = await StopSheet.expectOpen(page, 'Registrar setup');
+    await expect(sheet.causes.rows.first()).toBeVisible();
+    await saveScreenshot(page, 'stop-sheet-setup-390x844.png');
+    await checkPopup(page, 'phone stop sheet', sheet.root, SHEET);
+  });
 });

@@ -26,7 +26,7 @@ export class NonConformityDialog {
     this.quantity = this.root.getByRole('textbox', { name: 'Quantidade *' });
     this.unit = this.root.getByRole('combobox', { name: 'Unidade *' });
     this.component = this.root.getByRole('textbox', { name: 'Componente (opcional)' });
-    this.components = this.root.getByRole('listbox', { name: 'Componentes' }).getByRole('button');
+    this.components = this.root.getByRole('group', { name: 'Componentes' }).getByRole('button');
     this.observation = this.root.getByRole('textbox', { name: 'Observação (opcional)' });
     this.error = this.root.getByTestId('nc-error');
     this.register = this.root.getByRole('button', { name: 'Registrar NC' });

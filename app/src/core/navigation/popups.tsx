@@ -62,6 +62,7 @@ export function showDialog<T = unknown>(
         transitionDuration={{ enter: 150, exit: 0 }}
         maxWidth={options.maxWidth ?? 'sm'}
         fullWidth={options.fullWidth ?? false}
+        aria-labelledby={options.labelledBy}
         onClose={(_event, reason) => {
           if (!dismissible && (reason === 'backdropClick' || reason === 'escapeKeyDown')) return;
           handle.close();
@@ -86,6 +87,8 @@ export interface BottomSheetOptions {
   heightFraction?: number;
   /** Paper styles of the sheet. */
   paperSx?: object;
+  /** The id of the element that names the sheet (its title). */
+  labelledBy?: string;
 }
 
 /** Opens a modal bottom sheet over the navigator; resolves with its result, or nothing when dismissed. */
@@ -110,6 +113,7 @@ export function showModalBottomSheet<T = unknown>(
         }}
         slotProps={{
           paper: {
+            'aria-labelledby': options.labelledBy,
             sx: {
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,

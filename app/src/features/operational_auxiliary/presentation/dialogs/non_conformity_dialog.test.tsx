@@ -242,18 +242,18 @@ describe('NonConformityDialog', { timeout: 20_000 }, () => {
       expect(controller.searchComponents).toHaveBeenCalledWith('par');
       await user.type(field, 'a');
       await act(async () => stale.resolve(components));
-      expect(screen.queryByRole('listbox', { name: 'Componentes' })).toBeNull();
+      expect(screen.queryByRole('group', { name: 'Componentes' })).toBeNull();
 
       controller.searchComponents.mockResolvedValueOnce(components);
       await act(async () => vi.advanceTimersByTime(400));
       expect(controller.searchComponents).toHaveBeenLastCalledWith('para');
-      const list = await screen.findByRole('listbox', { name: 'Componentes' });
+      const list = await screen.findByRole('group', { name: 'Componentes' });
       await user.click(within(list).getByRole('button', { name: 'Parafuso M8' }));
 
       // Down to one character: the list goes, the choice stays and is sent.
       await user.clear(field);
       await user.type(field, 'p');
-      expect(screen.queryByRole('listbox', { name: 'Componentes' })).toBeNull();
+      expect(screen.queryByRole('group', { name: 'Componentes' })).toBeNull();
       expect(screen.getByTestId('nc-chosen-component')).toHaveTextContent('Parafuso M8');
       await act(async () => vi.advanceTimersByTime(400));
       expect(controller.searchComponents).toHaveBeenCalledTimes(2);

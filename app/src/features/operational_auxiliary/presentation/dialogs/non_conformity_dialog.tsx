@@ -435,7 +435,7 @@ export function NonConformityDialog({
               </Box>
             )}
             {components.length > 0 && (
-              <Box role="listbox" aria-label="Componentes" sx={{ mt: '6px' }}>
+              <Box role="group" aria-label="Componentes" sx={{ mt: '6px' }}>
                 {components.map((component) => {
                   const chosen = component.id === chosenComponent?.id;
                   return (
@@ -502,6 +502,7 @@ export function NonConformityDialog({
           sx={{
             minHeight: 48,
             px: '20px',
+            whiteSpace: 'nowrap',
             backgroundColor: AuxiliaryColors.ncOrangeFill,
             '&:hover': { backgroundColor: darken(AuxiliaryColors.ncOrangeFill, 0.12) },
           }}
