@@ -17,7 +17,7 @@ import {
   parseNcQuantity,
   showNonConformityDialog,
 } from './non_conformity_dialog';
-import { CAUSE_INCOMPLETE } from './stop_sheet';
+import { CAUSE_INCOMPLETE } from '../views/cause_cascade';
 
 describe('parseNcQuantity', () => {
   it.each([

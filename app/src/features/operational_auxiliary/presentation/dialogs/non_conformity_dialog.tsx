@@ -37,8 +37,7 @@ import {
 } from '../../data/models/non_conformity_mode';
 import type { AuxiliaryController } from '../auxiliary_controller';
 import { AuxiliaryColors } from '../auxiliary_colors';
-import { CauseCascade } from '../views/cause_cascade';
-import { CAUSE_INCOMPLETE } from './stop_sheet';
+import { CAUSE_INCOMPLETE, CauseCascade } from '../views/cause_cascade';
 
 export const NC_CAUSE_TYPE = 10;
 export const COMPONENT_SEARCH_DELAY_MS = 400;

@@ -7,12 +7,13 @@ import { PlenvoCurrentBanner, showPlenvoFormSheet } from '../../../../core/views
 import type { CauseOption } from '../../data/models/cause_option';
 import type { AuxiliaryController } from '../auxiliary_controller';
 import { AuxiliaryColors } from '../auxiliary_colors';
-import { CauseCascade } from '../views/cause_cascade';
+import { CAUSE_INCOMPLETE, CauseCascade } from '../views/cause_cascade';
+
+export { CAUSE_INCOMPLETE };
 
 export const STOP_SHEET_SUBTITLE =
   'O tempo vem do apontamento. Escolha a causa até o último nível.';
 export const STOP_MINUTES_MISSING = 'Tempo do apontamento indisponível para registro.';
-export const CAUSE_INCOMPLETE = 'Selecione a causa até o último nível disponível da cadeia.';
 const SETUP_CAUSE_TYPE = 0;
 
 /** The pointing's length when it can be registered: present and above zero. */

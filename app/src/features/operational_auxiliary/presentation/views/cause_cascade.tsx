@@ -22,6 +22,9 @@ import {
   type CausePathListener,
 } from '../domain/cause_cascade_model';
 
+/** What the hosts say when the chosen path stops above the last level. */
+export const CAUSE_INCOMPLETE = 'Selecione a causa até o último nível disponível da cadeia.';
+
 export interface CauseCascadeProps {
   /** The page's `AuxiliaryController`, through which the causes load. */
   controller: CauseLoader;
