@@ -45,6 +45,8 @@ export const COMPONENT_SEARCH_MIN_CHARS = 2;
 export const QUANTITY_INVALID = 'A quantidade deve ser maior que zero.';
 export const POINTING_MISSING = 'Apontamento não informado.';
 export const OPERATION_MISSING = 'Operação não informada.';
+export const DATE_PICKER_UNAVAILABLE =
+  'Não foi possível abrir o calendário. Verifique a conexão e tente novamente.';
 /** The first day a reference date may fall on. */
 export const FIRST_REFERENCE_DATE = CalendarDate.of(2020, 1, 1);
 const DAY_MS = 86_400_000;
@@ -137,6 +139,7 @@ export function NonConformityDialog({
   const componentTextRef = useRef('');
   const searchSeq = useRef(0);
   const contextSeq = useRef(0);
+  const picking = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -169,14 +172,24 @@ export function NonConformityDialog({
   }, []);
 
   const pickDate = async () => {
-    if (saving) return;
-    const { showReferenceDatePicker } = await loadDatePicker();
-    const picked = await showReferenceDatePicker({
-      navigator,
-      initial: referenceDate,
-      first: FIRST_REFERENCE_DATE,
-      last: lastReferenceDate(),
-    });
+    // One calendar at a time, also while its chunk is still on its way.
+    if (saving || picking.current) return;
+    picking.current = true;
+    let picked: CalendarDate | undefined;
+    try {
+      const { showReferenceDatePicker } = await loadDatePicker();
+      picked = await showReferenceDatePicker({
+        navigator,
+        initial: referenceDate,
+        first: FIRST_REFERENCE_DATE,
+        last: lastReferenceDate(),
+      });
+    } catch {
+      // Only the calendar's chunk can fail here.
+      if (mounted.current) setError(DATE_PICKER_UNAVAILABLE);
+    } finally {
+      picking.current = false;
+    }
     if (!picked || !mounted.current) return;
     setReferenceDate(picked);
     setContext(null);
