@@ -341,6 +341,18 @@ export function AccessReadyPage({
       }),
     [navigator, openSheet, runtime],
   );
+  const onOpenCauses = useCallback(
+    () =>
+      openSheet(async () => {
+        const auxiliary = runtime.auxiliary;
+        if (!auxiliary) return;
+        const { showStandardCausesSheet } = await import('./dialogs/standard_causes_sheet');
+        await showStandardCausesSheet(auxiliary, runtime.dashboard, {
+          navigator: navigator ?? undefined,
+        });
+      }),
+    [navigator, openSheet, runtime],
+  );
   const onOpenCategory = useCallback(
     () =>
       openSheet(async () => {
@@ -473,6 +485,7 @@ export function AccessReadyPage({
                 networkStatus={networkStatus}
                 onOpenLots={onOpenLots}
                 onOpenCategory={onOpenCategory}
+                onOpenCauses={runtime.auxiliary ? onOpenCauses : undefined}
               />
             </Box>
           </Box>

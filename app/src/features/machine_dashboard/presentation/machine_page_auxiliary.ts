@@ -36,6 +36,19 @@ export interface PageOperationNonConformityRequest {
   onSaved: () => Promise<void>;
 }
 
+/** One cause of a chosen path, root first. */
+export interface PageCause {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** The cause picker as a host sheet embeds it. */
+export interface PageCauseCascadeProps {
+  /** "tipo_causa" on every load; none for stops and the standard causes. */
+  causeType?: number | null;
+  onPathChanged: (path: readonly PageCause[], options: { complete: boolean }) => void;
+}
+
 /**
  * The time clock, stop sheet and non-conformity dialog of one machine page. The app
  * shell builds it from the operational auxiliary feature; the page owns it, loads the
@@ -46,6 +59,8 @@ export interface MachinePageAuxiliary {
   dispose(): void;
   /** The app bar's time-clock button; taps do nothing unless `enabled` (online). */
   renderClockButton(enabled: boolean): ReactNode;
+  /** The sector's cause picker, loading through this page's controller. */
+  renderCauseCascade(props: PageCauseCascadeProps): ReactNode;
   /** True after a registration; false when dismissed. */
   openStopSheet(request: PageStopSheetRequest): Promise<boolean>;
   /** Each true after a registration; false when cancelled. */

@@ -34,6 +34,7 @@ describe('the machine page and its auxiliary part', () => {
           Registrar ponto
         </button>
       )),
+      renderCauseCascade: vi.fn(() => null),
       openStopSheet: vi.fn(),
       openPointingNonConformity: vi.fn(),
       openMachineDayNonConformity: vi.fn(),

@@ -1,7 +1,9 @@
-import { createElement } from 'react';
+import { CircularProgress } from '@mui/material';
+import { Suspense, createElement, lazy } from 'react';
 import type { NavigatorState } from '../../../core/navigation/navigator_state';
 import type { CalendarDate } from '../../../core/time/calendar_date';
 import type { AuxiliaryRepository } from '../data/auxiliary_repository';
+import type { CauseOption } from '../data/models/cause_option';
 import { NonConformityMode } from '../data/models/non_conformity_mode';
 import { AuxiliaryController } from './auxiliary_controller';
 import { ClockButton } from './views/clock_button';
@@ -22,6 +24,16 @@ interface NonConformityOpening {
 // The sheets load in their own chunks when first opened.
 export const loadStopSheet = () => import('./dialogs/stop_sheet');
 export const loadNonConformityDialog = () => import('./dialogs/non_conformity_dialog');
+
+// The picker shares its chunk with the sheets that embed it.
+const LazyCauseCascade = lazy(() =>
+  import('./views/cause_cascade').then((module) => ({ default: module.CauseCascade })),
+);
+
+export interface CauseCascadeEmbedding {
+  causeType?: number | null;
+  onPathChanged: (path: readonly CauseOption[], options: { complete: boolean }) => void;
+}
 
 // Not a view: it builds the page's controller from the repository the shell hands over.
 
@@ -46,6 +58,23 @@ export class MachinePageAuxiliaryPart {
 
   renderClockButton(enabled: boolean) {
     return createElement(ClockButton, { controller: this.controller, enabled });
+  }
+
+  renderCauseCascade({ causeType = null, onPathChanged }: CauseCascadeEmbedding) {
+    return createElement(
+      Suspense,
+      {
+        fallback: createElement(CircularProgress, {
+          size: 24,
+          'aria-label': 'Carregando causas',
+        }),
+      },
+      createElement(LazyCauseCascade, {
+        controller: this.controller,
+        causeType,
+        onPathChanged: (path, options) => onPathChanged(path, options),
+      }),
+    );
   }
 
   async openStopSheet(request: StopSheetOpening): Promise<boolean> {

@@ -237,6 +237,7 @@ describe('PointingCard', () => {
       loadClock: vi.fn(),
       dispose: vi.fn(),
       renderClockButton: vi.fn(() => null),
+      renderCauseCascade: vi.fn(() => null),
       openStopSheet: vi.fn(async (request: PageStopSheetRequest) => {
         await request.onSaved();
         return true;

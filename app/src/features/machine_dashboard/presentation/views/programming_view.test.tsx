@@ -112,6 +112,7 @@ function fakeAuxiliaryPart() {
     loadClock: vi.fn(),
     dispose: vi.fn(),
     renderClockButton: vi.fn(() => null),
+    renderCauseCascade: vi.fn(() => null),
     openStopSheet: vi.fn(async () => true),
     openPointingNonConformity: vi.fn(async () => true),
     openMachineDayNonConformity: vi.fn(async () => true),
