@@ -1,0 +1,5 @@
+package br.com.plenvo.apontamento;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
