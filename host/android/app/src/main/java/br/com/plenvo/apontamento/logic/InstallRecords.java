@@ -49,6 +49,11 @@ public final class InstallRecords {
         return attempt || result;
     }
 
+    /** A new try of the same attempt starts without the previous ending. */
+    public void clearResultOnly(String id) throws HostError {
+        store.delete(RESULT + checked(id));
+    }
+
     public InstallAttempt attemptOfSession(int sessionId) {
         for (InstallAttempt attempt : attempts()) {
             if (attempt.sessionId == sessionId) return attempt;
