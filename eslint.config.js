@@ -122,4 +122,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Views take their colours from the theme's constants, so each colour has one source.
+    files: ['app/src/features/**/*.tsx', 'app/src/core/views/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]',
+          'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
+        ].map((selector) => ({
+          selector,
+          message: 'Use a colour of app/src/core/theme (AppColors).',
+        })),
+      ],
+    },
+  },
 );

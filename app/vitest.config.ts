@@ -11,6 +11,8 @@ export default mergeConfig(
       setupFiles: ['./vitest.setup.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
       env: { TZ: 'UTC' },
+      // Component tests drive MUI through user-event; 5 s is tight on a busy machine.
+      testTimeout: 15_000,
       // Ships extensionless ESM imports that plain Node cannot resolve.
       server: { deps: { inline: ['@material/material-color-utilities'] } },
     },

@@ -7,6 +7,7 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { devConfig, ensureChromium, ensureDependencies, log, root, run, start } from './lib.mjs';
+import { benchQueueScroll, queueScrollLines } from './bench_queue.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 100);
@@ -271,6 +272,7 @@ try {
     const appFrame = await firstFrame(browser, `${appUrl}/`);
     const bareFrame = await firstFrame(browser, `${appUrl}/__bare.html`);
     const live = await messageToPaint(browser);
+    const queue = await benchQueueScroll(browser, { runs: Math.min(RUNS, 3) });
     log(`Resultados (mediana de ${RUNS} execuções, CPU 4× mais lenta)`);
     console.log(
       row('initial JS + CSS + HTML, gzip', sizes.js + sizes.css + sizes.html, bareSize, 'B'),
@@ -283,6 +285,7 @@ try {
     console.log(
       `${'working-view renders caused by them'.padEnd(44)} ${String(live.renders.workingView).padStart(10)}     (info bar: ${live.renders.infoBar}; must be 0)`,
     );
+    for (const line of queueScrollLines(queue)) console.log(line);
   } finally {
     await browser.close();
     server.close();

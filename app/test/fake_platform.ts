@@ -9,6 +9,7 @@ import {
 } from '@plenvo/host-web';
 import { buildConfig } from '../src/core/config/build_config';
 import type { AppLifecycle, AppLifecycleState } from '../src/core/platform/app_lifecycle';
+import type { BackButton } from '../src/core/platform/back_button';
 import type { Battery, BatteryState } from '../src/core/platform/battery';
 import type { Connectivity, ConnectivityKind } from '../src/core/platform/connectivity';
 import type { DeviceInfo, DeviceInfoData } from '../src/core/platform/device_info';
@@ -205,6 +206,24 @@ export class FakeAppLifecycle implements AppLifecycle {
   emit(state: AppLifecycleState): void {
     this.state = state;
     emitTo(this.listeners, state);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private readonly listeners = new Set<() => void>();
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** One press of the back button. */
+  press(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   get listenerCount(): number {
@@ -420,6 +439,7 @@ export interface FakePlatform extends PlatformServices {
   readonly connectivity: FakeConnectivity;
   readonly battery: FakeBattery;
   readonly lifecycle: FakeAppLifecycle;
+  readonly backButton: FakeBackButton;
   readonly packageInfo: FakePackageInfo;
   readonly deviceInfo: FakeDeviceInfo;
   readonly files: FakeFiles;
@@ -475,6 +495,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     connectivity: new FakeConnectivity(),
     battery: new FakeBattery(),
     lifecycle: new FakeAppLifecycle(),
+    backButton: new FakeBackButton(),
     packageInfo: new FakePackageInfo(host),
     deviceInfo: new FakeDeviceInfo(),
     files,

@@ -65,8 +65,8 @@ export function AppFrame({ platform, children }: AppFrameProps) {
         }}
       >
         <IdleScreensaverGate lifecycle={platform.lifecycle}>
+          {/* The header bar is the page's one banner landmark; the routes are its main content. */}
           <Box
-            component="header"
             sx={{
               pt: 'env(safe-area-inset-top, 0px)',
               flex: 'none',
@@ -75,7 +75,12 @@ export function AppFrame({ platform, children }: AppFrameProps) {
           >
             <PlenvoHeaderBar battery={platform.battery} />
           </Box>
-          {children}
+          <Box
+            component="main"
+            sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          >
+            {children}
+          </Box>
           <AppSnackBarHost />
         </IdleScreensaverGate>
       </div>

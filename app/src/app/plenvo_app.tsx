@@ -65,6 +65,7 @@ export function PlenvoApp({ services, onDispose }: PlenvoAppProps) {
       <NavigatorView
         navigatorKey={AppNavigator.key}
         observers={observers}
+        backButton={services.platform.backButton}
         home={<Fragment key={sessionController.navigationEpoch}>{page}</Fragment>}
       />
     </AppFrame>

@@ -374,4 +374,13 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: 'operation_pointing_status',
+    up(db) {
+      // Status of the operation's last pointing, as the shop floor system reports it; it
+      // decides the queue column over the operation's own status.
+      db.exec('ALTER TABLE operations ADD COLUMN pointing_status TEXT');
+    },
+  },
 ];

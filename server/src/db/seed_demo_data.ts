@@ -4,6 +4,7 @@ import { PRODUCTION_POINTING_PERMISSION, UserRepository } from '../auth/user_rep
 import type { UserPermission } from '../auth/user_repository.ts';
 import { seedPointingViewData } from './seed_pointing_view_data.ts';
 import { seedProductionData } from './seed_production_data.ts';
+import { seedQueueScenarios } from './seed_queue_scenarios.ts';
 import type { DemoCompanyPlant } from './seed_production_data.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'plenvo-demo';
@@ -420,6 +421,16 @@ export async function seedDemoData(
       users.insert({ ...user, passwordHash: hashes[index]! }, options.now);
     });
     for (const plant of [DEMO_PLANT, OTHER_PLANT]) seedProductionData(db, plant, options.now);
+    seedQueueScenarios(
+      db,
+      {
+        machineId: DEMO_MACHINES.bandSaw,
+        companyId: DEMO_COMPANY.id,
+        firstOrderNumber: 26001,
+        extraOperations: 112,
+      },
+      options.now,
+    );
     seedPointingViewData(db, POINTING_VIEW_SEED, options.now);
   })();
   return true;

@@ -19,6 +19,8 @@ export interface OperationRecord {
   readonly productPart: string | null;
   readonly plannedQuantity: number;
   readonly status: string;
+  /** Status of the last pointing; decides the app's column over `status`. */
+  readonly pointingStatus: string | null;
   readonly queuePosition: number;
   readonly startedAt: string | null;
   readonly concludedAt: string | null;
@@ -42,6 +44,7 @@ interface OperationRow {
   product_part: string | null;
   planned_quantity: number;
   status: string;
+  pointing_status: string | null;
   queue_position: number;
   started_at: string | null;
   concluded_at: string | null;
@@ -55,7 +58,7 @@ interface OperationRow {
 
 const SELECT_OPERATION = `
   SELECT o.id, o.order_id, o.machine_id, po.company_id, o.sequence, o.process_name,
-         o.component_name, o.product_part, o.planned_quantity, o.status, o.queue_position,
+         o.component_name, o.product_part, o.planned_quantity, o.status, o.pointing_status, o.queue_position,
          o.started_at, o.concluded_at, po.number AS order_number, po.product_name,
          po.product_code, po.lot, po.unit,
          (SELECT COALESCE(SUM(p.produced), 0) FROM pointings p WHERE p.operation_id = o.id)
@@ -74,6 +77,7 @@ function toOperation(row: OperationRow): OperationRecord {
     productPart: row.product_part,
     plannedQuantity: row.planned_quantity,
     status: row.status,
+    pointingStatus: row.pointing_status,
     queuePosition: row.queue_position,
     startedAt: row.started_at,
     concludedAt: row.concluded_at,
@@ -109,6 +113,7 @@ export function queueItemJson(operation: OperationRecord): Record<string, unknow
     componente_nome: operation.componentName,
     parte_produto: operation.productPart,
     status: operation.status,
+    ...(operation.pointingStatus ? { status_apontamento: operation.pointingStatus } : {}),
     processo: operation.processName,
     sequencia: operation.sequence,
     posicao_fila: operation.queuePosition,

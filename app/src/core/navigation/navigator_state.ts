@@ -58,6 +58,17 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * The back button: closes the top popup or pops the top page, unless the route refuses;
+   * the first route stays. True when the press was used (also when the route refused it).
+   */
+  maybePop(): boolean {
+    if (!this.canPop()) return false;
+    const route = this.topRoute;
+    if (route.closesOnBack()) this.removeRoute(route);
+    return true;
+  }
+
   /** Pops every route above the first one, top first. */
   popUntilFirst(): void {
     if (!this.canPop()) return;

@@ -1,11 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeBackButton } from '../../../test/fake_platform';
 import { NavigatorKey } from './app_navigator';
 import { NavigatorView } from './navigator_view';
 import type { NavigatorState } from './navigator_state';
 import { pushPage, showDialog, showModalBottomSheet } from './popups';
+import { TAP_GUARD_MS } from './tap_guard';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -97,5 +99,126 @@ describe('NavigatorView', () => {
     await user.click(document.querySelector('.MuiBackdrop-root')!);
     await expect(result).resolves.toBeUndefined();
     expect(key.currentState!.routes).toHaveLength(1);
+  });
+});
+
+describe('NavigatorView tap guard', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const guard = () => screen.queryByTestId('tap-guard');
+
+  function mountWithFakeTimers(): NavigatorState {
+    vi.useFakeTimers();
+    const key = new NavigatorKey();
+    render(<NavigatorView navigatorKey={key} home={<Counter label="home" />} />);
+    return key.currentState!;
+  }
+
+  it('covers nothing at start, then covers a pushed page for the guard window only', () => {
+    const navigator = mountWithFakeTimers();
+    expect(guard()).toBeNull();
+
+    act(() => {
+      void pushPage(() => <Counter label="second" />, { navigator });
+    });
+    expect(guard()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(TAP_GUARD_MS - 1));
+    expect(guard()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(guard()).toBeNull();
+  });
+
+  it.each([
+    ['dialog', (navigator: NavigatorState) => showDialog(() => <p>aviso</p>, { navigator })],
+    [
+      'bottom sheet',
+      (navigator: NavigatorState) => showModalBottomSheet(() => <p>aviso</p>, { navigator }),
+    ],
+  ])('lays itself over a %s and over the page it uncovers when it closes', (_kind, open) => {
+    const navigator = mountWithFakeTimers();
+    act(() => {
+      void open(navigator);
+    });
+    // The guard is drawn after (so above) the popup.
+    const layer = guard()!;
+    expect(layer).toBeInTheDocument();
+    expect(layer.previousElementSibling?.contains(screen.getByText('aviso'))).toBe(true);
+    act(() => vi.advanceTimersByTime(TAP_GUARD_MS));
+    expect(guard()).toBeNull();
+
+    act(() => navigator.pop());
+    expect(guard()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(TAP_GUARD_MS));
+    expect(guard()).toBeNull();
+  });
+
+  it('restarts the window for a route pushed while another one is still guarded', () => {
+    const navigator = mountWithFakeTimers();
+    act(() => {
+      void pushPage(() => <Counter label="second" />, { navigator });
+    });
+    act(() => vi.advanceTimersByTime(TAP_GUARD_MS - 50));
+    act(() => {
+      void showDialog(() => <p>aviso</p>, { navigator });
+    });
+    act(() => vi.advanceTimersByTime(TAP_GUARD_MS - 1));
+    expect(guard()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(guard()).toBeNull();
+  });
+});
+
+describe('NavigatorView back button', () => {
+  function mountWithBackButton() {
+    const backButton = new FakeBackButton();
+    const key = new NavigatorKey();
+    const view = render(
+      <NavigatorView navigatorKey={key} backButton={backButton} home={<p>home</p>} />,
+    );
+    return { backButton, navigator: key.currentState!, view };
+  }
+
+  it('closes the top popup, then pops the top page, and leaves the first route alone', async () => {
+    const { backButton, navigator } = mountWithBackButton();
+    let page!: Promise<unknown>;
+    let dialog!: Promise<unknown>;
+    act(() => {
+      page = pushPage(() => <p>máquinas</p>, { navigator });
+      dialog = showDialog(() => <p>aviso</p>, { navigator });
+    });
+    await screen.findByText('aviso');
+
+    act(() => backButton.press());
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.queryByText('aviso')).toBeNull();
+    expect(screen.getByText('máquinas')).toBeVisible();
+
+    act(() => backButton.press());
+    await expect(page).resolves.toBeUndefined();
+    expect(screen.getByText('home')).toBeVisible();
+
+    act(() => backButton.press());
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.getByText('home')).toBeVisible();
+  });
+
+  it('keeps a popup open while it refuses the back press, and stops listening when unmounted', async () => {
+    const { backButton, navigator, view } = mountWithBackButton();
+    let mandatory = true;
+    act(() => {
+      void showDialog(() => <p>obrigatório</p>, { navigator, closesOnBack: () => !mandatory });
+    });
+    await screen.findByText('obrigatório');
+    act(() => backButton.press());
+    expect(screen.getByText('obrigatório')).toBeInTheDocument();
+
+    mandatory = false;
+    act(() => backButton.press());
+    expect(screen.queryByText('obrigatório')).toBeNull();
+
+    view.unmount();
+    expect(backButton.listenerCount).toBe(0);
   });
 });

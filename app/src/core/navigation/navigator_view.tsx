@@ -1,8 +1,10 @@
 import { createContext, memo, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useListenable } from '../foundation/use_listenable';
+import type { BackButton } from '../platform/back_button';
 import type { NavigatorKey } from './app_navigator';
 import { NavigatorState, type NavigatorObserver } from './navigator_state';
 import { pageRoute, type Route } from './route';
+import { TapGuardLayer, useTapGuard } from './tap_guard';
 
 interface RouteScope {
   navigator: NavigatorState;
@@ -33,6 +35,8 @@ export interface NavigatorViewProps {
   home: ReactNode;
   navigatorKey?: NavigatorKey;
   observers?: readonly NavigatorObserver[];
+  /** The system's back action; each press closes the top popup or pops the top page. */
+  backButton?: BackButton;
 }
 
 /**
@@ -41,7 +45,12 @@ export interface NavigatorViewProps {
  * The box is a containing block for fixed-position popups, so they cover the
  * navigator's area and not the header above it.
  */
-export function NavigatorView({ home, navigatorKey, observers = [] }: NavigatorViewProps) {
+export function NavigatorView({
+  home,
+  navigatorKey,
+  observers = [],
+  backButton,
+}: NavigatorViewProps) {
   const [navigator] = useState(
     () =>
       new NavigatorState(
@@ -59,9 +68,12 @@ export function NavigatorView({ home, navigatorKey, observers = [] }: NavigatorV
     };
   }, [navigator, navigatorKey]);
 
+  useEffect(() => backButton?.addListener(() => navigator.maybePop()), [backButton, navigator]);
+
   useEffect(() => () => navigator.dispose(), [navigator]);
 
   const routes = navigator.routes;
+  const guarded = useTapGuard(navigator.topRoute.id);
   let topPageIndex = 0;
   routes.forEach((route, index) => {
     if (!route.isPopup) topPageIndex = index;
@@ -87,6 +99,7 @@ export function NavigatorView({ home, navigatorKey, observers = [] }: NavigatorV
           content={index === 0 ? home : undefined}
         />
       ))}
+      {guarded && <TapGuardLayer />}
     </div>
   );
 }

@@ -20,6 +20,7 @@ function pushPopup<T>(
   kind: RouteKind,
   navigator: NavigatorState,
   render: (handle: PopupHandle<T>) => ReactNode,
+  closesOnBack?: () => boolean,
 ): Promise<T | undefined> {
   // The handle needs the route and the route's content needs the handle.
   const holder: { route: Route<T> | null } = { route: null };
@@ -28,14 +29,16 @@ function pushPopup<T>(
       if (holder.route) navigator.removeRoute(holder.route as Route, result);
     },
   };
-  const route = new Route<T>(kind, () => render(handle));
+  const route = new Route<T>(kind, () => render(handle), undefined, closesOnBack);
   holder.route = route;
   return navigator.push(route);
 }
 
 export interface DialogOptions {
-  /** A tap on the barrier (or the back key) closes the dialog with nothing. */
+  /** A tap on the barrier (or the Escape key) closes the dialog with nothing. */
   barrierDismissible?: boolean;
+  /** Asked on each press of the back button; false keeps the dialog open (default: closes). */
+  closesOnBack?: () => boolean;
   navigator?: NavigatorState;
   maxWidth?: 'xs' | 'sm' | 'md' | 'lg' | false;
   fullWidth?: boolean;
@@ -47,26 +50,33 @@ export function showDialog<T = unknown>(
   options: DialogOptions = {},
 ): Promise<T | undefined> {
   const dismissible = options.barrierDismissible ?? true;
-  return pushPopup<T>('dialog', resolveNavigator(options.navigator), (handle) => (
-    <Dialog
-      open
-      disablePortal
-      transitionDuration={{ enter: 150, exit: 0 }}
-      maxWidth={options.maxWidth ?? 'sm'}
-      fullWidth={options.fullWidth ?? false}
-      onClose={(_event, reason) => {
-        if (!dismissible && (reason === 'backdropClick' || reason === 'escapeKeyDown')) return;
-        handle.close();
-      }}
-    >
-      {build(handle)}
-    </Dialog>
-  ));
+  return pushPopup<T>(
+    'dialog',
+    resolveNavigator(options.navigator),
+    (handle) => (
+      <Dialog
+        open
+        disablePortal
+        transitionDuration={{ enter: 150, exit: 0 }}
+        maxWidth={options.maxWidth ?? 'sm'}
+        fullWidth={options.fullWidth ?? false}
+        onClose={(_event, reason) => {
+          if (!dismissible && (reason === 'backdropClick' || reason === 'escapeKeyDown')) return;
+          handle.close();
+        }}
+      >
+        {build(handle)}
+      </Dialog>
+    ),
+    options.closesOnBack,
+  );
 }
 
 export interface BottomSheetOptions {
-  /** A tap on the barrier (or the back key) closes the sheet with nothing. */
+  /** A tap on the barrier (or the Escape key) closes the sheet with nothing. */
   isDismissible?: boolean;
+  /** Asked on each press of the back button; false keeps the sheet open (default: closes). */
+  closesOnBack?: () => boolean;
   /** This sheet has no drag gesture, so there is nothing to switch off. */
   enableDrag?: boolean;
   navigator?: NavigatorState;
@@ -83,31 +93,36 @@ export function showModalBottomSheet<T = unknown>(
 ): Promise<T | undefined> {
   const dismissible = options.isDismissible ?? true;
   const height = options.heightFraction ? `${options.heightFraction * 100}%` : undefined;
-  return pushPopup<T>('bottomSheet', resolveNavigator(options.navigator), (handle) => (
-    <Drawer
-      open
-      anchor="bottom"
-      disablePortal
-      transitionDuration={{ enter: 200, exit: 0 }}
-      onClose={(_event, reason) => {
-        if (!dismissible && (reason === 'backdropClick' || reason === 'escapeKeyDown')) return;
-        handle.close();
-      }}
-      slotProps={{
-        paper: {
-          sx: {
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            maxHeight: '100%',
-            ...(height ? { height } : {}),
-            ...options.paperSx,
+  return pushPopup<T>(
+    'bottomSheet',
+    resolveNavigator(options.navigator),
+    (handle) => (
+      <Drawer
+        open
+        anchor="bottom"
+        disablePortal
+        transitionDuration={{ enter: 200, exit: 0 }}
+        onClose={(_event, reason) => {
+          if (!dismissible && (reason === 'backdropClick' || reason === 'escapeKeyDown')) return;
+          handle.close();
+        }}
+        slotProps={{
+          paper: {
+            sx: {
+              borderTopLeftRadius: 20,
+              borderTopRightRadius: 20,
+              maxHeight: '100%',
+              ...(height ? { height } : {}),
+              ...options.paperSx,
+            },
           },
-        },
-      }}
-    >
-      {build(handle)}
-    </Drawer>
-  ));
+        }}
+      >
+        {build(handle)}
+      </Drawer>
+    ),
+    options.closesOnBack,
+  );
 }
 
 /** Pushes a full page; resolves with the result it is popped with. */

@@ -17,6 +17,8 @@ export class Route<T = unknown> {
     readonly build: () => ReactNode,
     /** Optional name, for tests and debugging. */
     readonly name?: string,
+    /** Asked on every back press while the route is on top; false keeps it open. */
+    readonly closesOnBack: () => boolean = () => true,
   ) {
     this.result = new Promise<T | undefined>((resolve) => {
       this.settle = resolve;

@@ -249,6 +249,68 @@ describe('ApiClient answers', () => {
   });
 });
 
+describe('ApiClient error pages and long texts', () => {
+  const gatewayPage = '<html><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>';
+  const fallback = (status: number) => `Erro ao comunicar com o servidor (${status}).`;
+  const words = 'Falha no banco de dados '.repeat(7);
+  const long = `${words}${'y'.repeat(10)}   e mais ${'x'.repeat(200)}`;
+
+  it.each([
+    { name: 'an HTML page', type: 'text/html', body: gatewayPage, status: 502 },
+    {
+      name: 'an HTML page with a charset',
+      type: 'text/html; charset=utf-8',
+      body: 'Bad Gateway',
+      status: 502,
+    },
+    { name: 'XHTML', type: 'application/xhtml+xml', body: '<p>x</p>', status: 503 },
+    { name: 'markup sent as plain text', type: 'text/plain', body: gatewayPage, status: 502 },
+    {
+      name: 'markup without a content type',
+      type: undefined,
+      body: '\n  <!DOCTYPE html><html></html>',
+      status: 504,
+    },
+    {
+      name: 'an XML error',
+      type: 'application/octet-stream',
+      body: '<?xml version="1.0"?><e/>',
+      status: 500,
+    },
+  ])('$name ($type) raises the status text for $status', async ({ type, body, status }) => {
+    server.route('GET', '/api/v1/a', {
+      status,
+      body: Buffer.from(body, 'utf8'),
+      headers: type === undefined ? {} : { 'content-type': type },
+    });
+    const error = await failure(makeClient().get('/a'));
+    expect(error).toMatchObject({ message: fallback(status), statusCode: status });
+  });
+
+  it.each([
+    { name: 'a plain text of 180 characters', body: 'a'.repeat(180), message: 'a'.repeat(180) },
+    {
+      name: 'a longer plain text',
+      body: long,
+      message: `${words}${'y'.repeat(10)}…`,
+    },
+    {
+      name: 'a text that only mentions markup',
+      body: 'Use <b> no campo',
+      message: 'Use <b> no campo',
+    },
+  ])('$name comes back as $message', async ({ body, message }) => {
+    server.route('GET', '/api/v1/a', {
+      status: 503,
+      body,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+    });
+    const error = await failure(makeClient().get('/a'));
+    expect(error.message).toBe(message);
+    expect(error.message.length).toBeLessThanOrEqual(181);
+  });
+});
+
 describe('ApiClient session', () => {
   it.each([null, undefined, ''])(
     'with token %j sends nothing, awaits the hook and raises 401',

@@ -191,7 +191,22 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-function errorMessageOf(decoded: unknown, status: number): string {
+// Longer plain-text bodies are cut here, so a proxy's page never fills a popup.
+export const MAX_TEXT_MESSAGE_CHARS = 180;
+
+const HTML_MEDIA_TYPES = new Set(['text/html', 'application/xhtml+xml']);
+
+/** A proxy's or gateway's error page is markup, not a message for the operator. */
+function isMarkup(text: string, mediaType: string): boolean {
+  return HTML_MEDIA_TYPES.has(mediaType) || /^<[!?a-z/]/i.test(text.trim());
+}
+
+function readableText(text: string): string {
+  if (text.length <= MAX_TEXT_MESSAGE_CHARS) return text;
+  return `${text.slice(0, MAX_TEXT_MESSAGE_CHARS).trimEnd()}…`;
+}
+
+function errorMessageOf(decoded: unknown, status: number, mediaType: string): string {
   if (isJsonObject(decoded)) {
     const value = decoded.detail ?? decoded.message;
     if (typeof value === 'string' && value.trim() !== '') return value;
@@ -202,7 +217,7 @@ function errorMessageOf(decoded: unknown, status: number): string {
       if (texts.length > 0) return texts.join('\n');
     }
   } else if (typeof decoded === 'string' && decoded.trim() !== '') {
-    return decoded;
+    if (!isMarkup(decoded, mediaType)) return readableText(decoded);
   }
   return `Erro ao comunicar com o servidor (${status}).`;
 }
@@ -310,9 +325,10 @@ export class ApiClient {
 
     const { response, bytes } = await this.exchange(call.method, url, headers, body);
     const succeeded = response.status >= 200 && response.status < 300;
+    const contentType = response.headers.get('content-type');
     let decoded: unknown;
     try {
-      decoded = await this.decode(bytes, response.headers.get('content-type'));
+      decoded = await this.decode(bytes, contentType);
     } catch (error) {
       // An unreadable error body still fails by its status, and a 401 still ends the session.
       if (succeeded || !(error instanceof FormatError)) throw error;
@@ -320,7 +336,8 @@ export class ApiClient {
     }
     if (succeeded) return decoded;
     if (response.status === 401 && call.authenticated) await this.expireSession();
-    throw new ApiException(errorMessageOf(decoded, response.status), {
+    const { mediaType } = contentTypeParts(contentType);
+    throw new ApiException(errorMessageOf(decoded, response.status, mediaType), {
       statusCode: response.status,
     });
   }

@@ -1,4 +1,5 @@
 import type { AppLifecycle } from './app_lifecycle';
+import type { BackButton } from './back_button';
 import type { Battery } from './battery';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
@@ -19,6 +20,7 @@ export interface PlatformServices {
   readonly connectivity: Connectivity;
   readonly battery: Battery;
   readonly lifecycle: AppLifecycle;
+  readonly backButton: BackButton;
   readonly packageInfo: PackageInfo;
   readonly deviceInfo: DeviceInfo;
   readonly files: Files;

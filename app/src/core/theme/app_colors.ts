@@ -16,4 +16,36 @@ export const AppColors = {
   batteryGreen: '#16A34A',
   batteryRed: '#DC2626',
   batteryAmber: '#D97706',
+  /** Cards and panels, and text or icons on a filled colour. */
+  white: '#FFFFFF',
+  /** Body text of notices and readings. */
+  textBody: '#334155',
+  /** Labels and unselected pills. */
+  textMuted: '#475569',
+  /** Thin rules between rows. */
+  divider: '#EEF2F6',
+  /** Progress tracks and the count chip of an unselected tab. */
+  track: '#E2E8F0',
+  /** A progress fill drawn muted (no signal). */
+  trackMuted: '#CBD5E1',
+  chipGrey: '#F1F5F9',
+  /** The order box of a machine card. */
+  orderBox: '#F3F4F6',
+  success: '#16A34A',
+  /** A filled success button under the finger. */
+  successHover: '#15803D',
+  successDark: '#166534',
+  danger: '#DC2626',
+  dangerDark: '#991B1B',
+  dangerText: '#B91C1C',
+  dangerFill: '#FFF1F2',
+  dangerBorder: '#FECACA',
+  warningText: '#B45309',
+  /** The acceptance window's badge. */
+  acceptanceAmber: '#CA8A04',
+  /** The pending count's badge. */
+  countBadge: '#E11D48',
+  infoFill: '#EFF6FF',
+  infoBorder: '#BFDBFE',
+  infoText: '#1E3A8A',
 } as const;

@@ -19,6 +19,8 @@ export const THEME_CHANGE_MS = 200;
 const FIELD_RADIUS = 14;
 const CARD_RADIUS = 16;
 const BUTTON_RADIUS = 14;
+/** The smallest touch area of a control, for gloved fingers. */
+export const TOUCH_TARGET = 48;
 
 /** A MUI theme that draws the app's widgets from a Material 3 colour scheme. */
 export function themeFromScheme(scheme: AppColorScheme): Theme {
@@ -100,9 +102,15 @@ export function themeFromScheme(scheme: AppColorScheme): Theme {
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
-            contained: { minHeight: 48, minWidth: 48, borderRadius: BUTTON_RADIUS },
-            outlined: { minHeight: 48, minWidth: 48, borderRadius: BUTTON_RADIUS },
+            // Gloved fingers: text buttons get the same touch area as the others.
+            root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
+            contained: { borderRadius: BUTTON_RADIUS },
+            outlined: { borderRadius: BUTTON_RADIUS },
           },
+        },
+        MuiIconButton: {
+          // A control whose size a screen fixes sets its own minimum.
+          styleOverrides: { root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } },
         },
       },
     },

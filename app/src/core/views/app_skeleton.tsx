@@ -76,7 +76,7 @@ export function CardShell({ children, accentBar = false }: CardShellProps) {
       sx={{
         position: 'relative',
         overflow: 'hidden',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.white,
         border: `1px solid ${AppColors.cardBorder}`,
         borderRadius: '10px',
         p: '14px',

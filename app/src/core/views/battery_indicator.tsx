@@ -127,6 +127,7 @@ export function BatteryIndicator({ battery, scale = 1 }: BatteryIndicatorProps) 
   const { Icon } = look;
   return (
     <Box
+      data-testid="battery-indicator"
       role="img"
       aria-label={look.label}
       sx={{

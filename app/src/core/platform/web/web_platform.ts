@@ -3,6 +3,7 @@ import { buildConfig } from '../../config/build_config';
 import type { PlatformServices } from '../platform';
 import type { PreferencesStore } from '../preferences_store';
 import { WebAppLifecycle } from './web_app_lifecycle';
+import { WebBackButton } from './web_back_button';
 import { WebBattery, type BatteryManagerLike } from './web_battery';
 import { WebConnectivity } from './web_connectivity';
 import { WebDeviceInfo } from './web_device_info';
@@ -57,6 +58,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformSer
     connectivity: new WebConnectivity(navigator, target),
     battery: new WebBattery(getBattery),
     lifecycle: new WebAppLifecycle(target.document, target),
+    backButton: new WebBackButton(target.history, target),
     packageInfo: new WebPackageInfo(installedVersion),
     deviceInfo: new WebDeviceInfo(navigator.userAgent),
     files: new WebFiles(browserOpfsRoot(navigator)),

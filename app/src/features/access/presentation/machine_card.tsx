@@ -7,11 +7,11 @@ import { formatMetricPercent } from './format_metric_percent';
 import { cssColor, machineStatusColor } from './machine_status_color';
 import { CardAccentBar } from '../../../core/views/card_accent_bar';
 
-const PEOPLE_GREEN = '#16A34A';
-const ORDER_BOX = '#F3F4F6';
-const METRIC_TEXT = '#DC2626';
-const METRIC_FILL = '#FFF1F2';
-const METRIC_BORDER = '#FECACA';
+const PEOPLE_GREEN = AppColors.success;
+const ORDER_BOX = AppColors.orderBox;
+const METRIC_TEXT = AppColors.danger;
+const METRIC_FILL = AppColors.dangerFill;
+const METRIC_BORDER = AppColors.dangerBorder;
 
 const twoLines = {
   display: '-webkit-box',
@@ -25,7 +25,11 @@ const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'now
 
 function Placeholder({ children }: { children: ReactNode }) {
   return (
-    <Box component="span" sx={{ color: AppColors.textLightGrey, fontStyle: 'italic' }}>
+    <Box
+      component="span"
+      data-placeholder
+      sx={{ color: AppColors.textLightGrey, fontStyle: 'italic' }}
+    >
       {children}
     </Box>
   );
@@ -90,7 +94,7 @@ export function MachineCard({ machine, height = null, onSelect }: MachineCardPro
         textAlign: 'left',
         position: 'relative',
         overflow: 'hidden',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.white,
         border: `1px solid ${AppColors.cardBorder}`,
         borderRadius: '10px',
         p: '12px',
@@ -126,7 +130,7 @@ export function MachineCard({ machine, height = null, onSelect }: MachineCardPro
             py: 0.375,
             borderRadius: 999,
             backgroundColor: color,
-            color: '#FFFFFF',
+            color: AppColors.white,
             fontSize: 11,
             fontWeight: 800,
             lineHeight: 1.4,
@@ -189,7 +193,7 @@ export function MachineCard({ machine, height = null, onSelect }: MachineCardPro
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            backgroundColor: '#F1F5F9',
+            backgroundColor: AppColors.chipGrey,
           }}
         >
           <PersonIcon

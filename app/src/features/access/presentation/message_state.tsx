@@ -44,7 +44,7 @@ export function MessageState({
       >
         {title}
       </Typography>
-      <Typography sx={{ color: AppColors.textGrey, maxWidth: 420 }}>{text}</Typography>
+      <Typography sx={{ color: AppColors.textMuted, maxWidth: 420 }}>{text}</Typography>
       {onRetry && (
         <Button variant="contained" onClick={onRetry} sx={{ mt: 1.5, px: 3 }}>
           {retryLabel}

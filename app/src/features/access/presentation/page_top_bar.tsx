@@ -35,7 +35,7 @@ export function PageTopBar({ title, subtitle, onBack, actions }: PageTopBarProps
             <Typography
               data-testid="page-subtitle"
               noWrap
-              sx={{ fontSize: 13, color: AppColors.textGrey, lineHeight: 1.3 }}
+              sx={{ fontSize: 13, color: AppColors.textMuted, lineHeight: 1.3 }}
             >
               {subtitle}
             </Typography>

@@ -34,7 +34,7 @@ export function SectorCard({ sector, onOpen }: SectorCardProps) {
         textAlign: 'left',
         position: 'relative',
         overflow: 'hidden',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.white,
         border: `1px solid ${AppColors.cardBorder}`,
         borderRadius: '10px',
         p: '14px',
@@ -66,7 +66,7 @@ export function SectorCard({ sector, onOpen }: SectorCardProps) {
               py: 0.25,
               borderRadius: 999,
               backgroundColor: AppColors.teal,
-              color: '#FFFFFF',
+              color: AppColors.white,
               fontSize: 13,
               fontWeight: 700,
             }}

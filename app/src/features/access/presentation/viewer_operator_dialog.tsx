@@ -141,7 +141,7 @@ function OperatorArea({ controller, onPick }: OperatorAreaProps) {
                   alignItems: 'center',
                   justifyContent: 'center',
                   backgroundColor: AppColors.teal,
-                  color: '#FFFFFF',
+                  color: AppColors.white,
                   fontWeight: 700,
                 }}
               >

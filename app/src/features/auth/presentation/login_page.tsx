@@ -173,7 +173,7 @@ export function LoginPage({ authController, sessionController }: LoginPageProps)
             >
               Apontamento
             </Typography>
-            <Typography sx={{ mt: 0.5, fontSize: compact ? 14 : 16, color: AppColors.textGrey }}>
+            <Typography sx={{ mt: 0.5, fontSize: compact ? 14 : 16, color: AppColors.textMuted }}>
               {startedWithSaved ? SUBTITLE_WITH_SAVED : SUBTITLE_WITHOUT_SAVED}
             </Typography>
           </Box>

@@ -220,7 +220,8 @@ describe('AccessReadyPage opening', () => {
     await flush();
     expect(screen.getByRole('heading', { name: 'Injetora 07' })).toBeInTheDocument();
     expect(produced()).toBe('100');
-    expect(screen.getAllByTestId('queue-row')).toHaveLength(2);
+    // The queue view is its own chunk.
+    expect(await screen.findAllByTestId('queue-card', {}, { timeout: 5000 })).toHaveLength(2);
     expect(refreshButton()).toBeEnabled();
   });
 

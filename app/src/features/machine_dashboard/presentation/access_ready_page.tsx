@@ -35,11 +35,12 @@ import {
   type MonitoringClientFactory,
 } from './machine_page_runtime';
 import { useSheetOpener } from './use_sheet_opener';
-import { MachineWorkingView, SimpleQueueTabs } from './machine_working_view';
+import { MachineWorkingView } from './machine_working_view';
 import { showPagePopup } from './page_popup';
 import { MachineInfoBar, MachineInfoBarSkeleton } from './views/machine_info_bar';
 import type { MachineMode } from './views/machine_mode';
 import { ModeToolbar } from './views/mode_toolbar';
+import { QueueTabsBar } from './views/queue_tabs_bar';
 
 /** The sector the machine was chosen in. */
 export interface MachinePageSector {
@@ -172,7 +173,7 @@ const MachinePageAppBar = memo(function MachinePageAppBar({
           <Typography
             data-testid="machine-page-subtitle"
             noWrap
-            sx={{ fontSize: compact ? 12.5 : 13.5, color: AppColors.textGrey, lineHeight: 1.3 }}
+            sx={{ fontSize: compact ? 12.5 : 13.5, color: AppColors.textMuted, lineHeight: 1.3 }}
           >
             {subtitle}
           </Typography>
@@ -223,9 +224,9 @@ function ViewerOperatorLine({ name }: { name: string }) {
         px: '12px',
         py: '8px',
         borderRadius: '12px',
-        backgroundColor: '#EFF6FF',
-        border: '1px solid #BFDBFE',
-        color: '#1E3A8A',
+        backgroundColor: AppColors.infoFill,
+        border: `1px solid ${AppColors.infoBorder}`,
+        color: AppColors.infoText,
         fontSize: 13,
         lineHeight: 1.4,
       }}
@@ -263,7 +264,7 @@ function PinnedQueueTabs({
         boxShadow: '0 2px 6px rgba(15, 23, 42, 0.08)',
       }}
     >
-      <SimpleQueueTabs
+      <QueueTabsBar
         todo={counts.todo}
         doing={counts.doing}
         selected={queueTab}

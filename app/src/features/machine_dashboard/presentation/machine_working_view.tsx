@@ -1,18 +1,16 @@
-import { Box, Button, ButtonBase, CircularProgress } from '@mui/material';
-import { Suspense, lazy, memo, type Ref, type UIEvent } from 'react';
+import { Box } from '@mui/material';
+import { Suspense, lazy, memo, type Ref } from 'react';
 import type { Listenable } from '../../../core/foundation/change_notifier';
 import { markRender } from '../../../core/foundation/render_probe';
 import { useListenable, useListenableValue } from '../../../core/foundation/use_listenable';
-import { AppColors } from '../../../core/theme/app_colors';
 import { AppSkeleton, CardShell, SkeletonPulse } from '../../../core/views/app_skeleton';
-import type { QueueItem } from '../data/models/queue_item';
-import { WorkColumn } from '../data/models/work_column';
 import type { MachineDashboardController } from './machine_dashboard_controller';
-import { nearScrollEnd, queueTabCounts } from './machine_page_layout';
 import type { MachineMode } from './views/machine_mode';
-import { QueueStatusChip } from './views/queue_status_chip';
-import { queueStatusStyle } from './views/queue_status_style';
 
+// Each working view is its own chunk, fetched when its mode is first shown.
+const ProgrammingView = lazy(() =>
+  import('./views/programming_view').then((module) => ({ default: module.ProgrammingView })),
+);
 const PointingView = lazy(() =>
   import('./views/pointing_view').then((module) => ({ default: module.PointingView })),
 );
@@ -105,216 +103,21 @@ export const MachineWorkingView = memo(function MachineWorkingView({
     );
   }
   return (
-    <QueueSummary
-      dashboard={dashboard}
-      tight={tight}
-      queueTab={queueTab}
-      onQueueTabChange={onQueueTabChange}
-      tabsAnchorRef={tabsAnchorRef}
-    />
+    <Suspense
+      fallback={
+        <Box sx={{ px: '16px', pt: '4px' }}>
+          <WorkingViewSkeleton />
+        </Box>
+      }
+    >
+      <ProgrammingView
+        dashboard={dashboard}
+        online={online}
+        tight={tight}
+        queueTab={queueTab}
+        onQueueTabChange={onQueueTabChange}
+        tabsAnchorRef={tabsAnchorRef}
+      />
+    </Suspense>
   );
 });
-
-export interface SimpleQueueTabsProps {
-  todo: number;
-  doing: number;
-  selected: number;
-  onChange: (index: number) => void;
-  anchorRef?: Ref<HTMLDivElement>;
-}
-
-/** The two queue tabs with their counts. */
-export function SimpleQueueTabs({
-  todo,
-  doing,
-  selected,
-  onChange,
-  anchorRef,
-}: SimpleQueueTabsProps) {
-  const tabs = [
-    { label: 'A fazer', count: todo },
-    { label: 'Fazendo', count: doing },
-  ];
-  return (
-    <Box
-      ref={anchorRef}
-      role="tablist"
-      sx={{
-        display: 'flex',
-        gap: '4px',
-        p: '4px',
-        backgroundColor: AppColors.pageBackground,
-      }}
-    >
-      {tabs.map((tab, index) => {
-        const isSelected = index === selected;
-        return (
-          <ButtonBase
-            key={tab.label}
-            role="tab"
-            aria-selected={isSelected}
-            onClick={() => onChange(index)}
-            sx={{
-              flex: 1,
-              height: 40,
-              gap: '8px',
-              borderBottom: `3px solid ${isSelected ? AppColors.seed : 'transparent'}`,
-              color: isSelected ? AppColors.seed : AppColors.textGrey,
-              fontSize: 15,
-              fontWeight: 700,
-            }}
-          >
-            <span>{tab.label}</span>
-            <Box
-              component="span"
-              sx={{
-                minWidth: 24,
-                px: '6px',
-                borderRadius: '999px',
-                fontSize: 12,
-                lineHeight: '20px',
-                color: isSelected ? '#FFFFFF' : '#475569',
-                backgroundColor: isSelected ? AppColors.seed : '#E2E8F0',
-              }}
-            >
-              {tab.count}
-            </Box>
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-}
-
-function columnLabel(column: WorkColumn): string {
-  switch (column) {
-    case WorkColumn.doing:
-      return 'FAZENDO';
-    case WorkColumn.done:
-      return 'FEITO';
-    case WorkColumn.unknown:
-      return 'DESCONHECIDO';
-    default:
-      return 'A FAZER';
-  }
-}
-
-function QueueRow({ item, column }: { item: QueueItem; column: WorkColumn }) {
-  const label = item.status?.trim() || columnLabel(column);
-  const process = item.processLabel;
-  return (
-    <Box
-      data-testid="queue-row"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '4px',
-        p: '12px 14px',
-        backgroundColor: '#FFFFFF',
-        border: `1px solid ${AppColors.cardBorder}`,
-        borderRadius: '12px',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: 15,
-            fontWeight: 700,
-            color: AppColors.textDark,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {item.title}
-        </Box>
-        <QueueStatusChip label={label} style={queueStatusStyle(label)} />
-      </Box>
-      {process !== '—' && <Box sx={{ fontSize: 13, color: AppColors.textGrey }}>{process}</Box>}
-    </Box>
-  );
-}
-
-interface QueueSummaryProps {
-  dashboard: MachineDashboardController;
-  tight: boolean;
-  queueTab: number;
-  onQueueTabChange: (index: number) => void;
-  tabsAnchorRef: Ref<HTMLDivElement>;
-}
-
-/** The queue, one tab at a time. */
-function QueueSummary({
-  dashboard,
-  tight,
-  queueTab,
-  onQueueTabChange,
-  tabsAnchorRef,
-}: QueueSummaryProps) {
-  const counts = queueTabCounts(dashboard);
-  const wanted: readonly WorkColumn[] =
-    queueTab === 1 ? [WorkColumn.doing] : [WorkColumn.todo, WorkColumn.unknown];
-  const rows = dashboard.queue
-    .map((item) => ({ item, column: dashboard.columnFor(item) }))
-    .filter((row) => wanted.includes(row.column));
-  const onListScroll = (event: UIEvent<HTMLElement>) => {
-    if (nearScrollEnd(event.currentTarget)) void dashboard.loadMoreQueue();
-  };
-  const pageError = dashboard.queuePageError;
-
-  return (
-    <Box
-      data-testid="programming-view"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-        ...(tight ? {} : { height: '100%' }),
-      }}
-    >
-      <Box sx={{ px: '12px' }}>
-        <SimpleQueueTabs
-          todo={counts.todo}
-          doing={counts.doing}
-          selected={queueTab}
-          onChange={onQueueTabChange}
-          anchorRef={tabsAnchorRef}
-        />
-      </Box>
-      <Box
-        data-testid="queue-list"
-        onScroll={tight ? undefined : onListScroll}
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '8px',
-          px: '16px',
-          pt: '10px',
-          pb: tight ? 0 : '16px',
-          ...(tight ? {} : { flex: 1, minHeight: 0, overflowY: 'auto' }),
-        }}
-      >
-        {rows.length === 0 && !dashboard.queueLoading && (
-          <Box sx={{ py: 4, textAlign: 'center', color: AppColors.textGrey }}>Nenhum item.</Box>
-        )}
-        {rows.map(({ item, column }) => (
-          <QueueRow key={item.id} item={item} column={column} />
-        ))}
-        {queueTab !== 1 && pageError !== undefined && (
-          <Button onClick={() => void dashboard.retryQueuePage()} sx={{ alignSelf: 'center' }}>
-            {pageError}
-          </Button>
-        )}
-        {queueTab !== 1 &&
-          pageError === undefined &&
-          (dashboard.loadingMore || dashboard.queueLoading) && (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-              <CircularProgress size={22} aria-label="Carregando fila" />
-            </Box>
-          )}
-      </Box>
-    </Box>
-  );
-}

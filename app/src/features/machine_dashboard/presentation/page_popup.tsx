@@ -4,9 +4,10 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/mat
 import type { NavigatorState } from '../../../core/navigation/navigator_state';
 import { showDialog } from '../../../core/navigation/popups';
 import type { PagePopupContent } from './machine_page_alerts';
+import { AppColors } from '../../../core/theme/app_colors';
 
-const SUCCESS = { accent: '#16A34A', dark: '#166534' };
-const FAILURE = { accent: '#DC2626', dark: '#991B1B' };
+const SUCCESS = { accent: AppColors.success, dark: AppColors.successDark };
+const FAILURE = { accent: AppColors.danger, dark: AppColors.dangerDark };
 
 export interface PagePopupProps extends PagePopupContent {
   onClose: () => void;
@@ -35,7 +36,7 @@ export function PagePopup({ title, message, success, onClose }: PagePopupProps) 
       <DialogContent>
         <Box
           sx={{
-            color: '#334155',
+            color: AppColors.textBody,
             fontSize: 16,
             lineHeight: 1.45,
             whiteSpace: 'pre-line',

@@ -184,7 +184,7 @@ function ListBox({
         p: '4px',
         borderRadius: '12px',
         border: `1px solid ${AppColors.cardBorder}`,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.white,
         display: 'flex',
         flexDirection: 'column',
         gap: '2px',

@@ -1,6 +1,7 @@
 import { Box, alpha } from '@mui/material';
+import { AppColors } from '../../../../core/theme/app_colors';
 
-export const ACCEPTANCE_AMBER = '#CA8A04';
+export const ACCEPTANCE_AMBER = AppColors.acceptanceAmber;
 
 /** The open acceptance window, in amber on a light amber tint. */
 export function AcceptanceBadge({ text }: { text: string }) {

@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Tooltip, alpha } from '@mui/material';
 import type { ReactNode } from 'react';
-import { TOUCH_TARGET_PX, buttonScale } from './queue_cta_button';
+import { TOUCH_TARGET } from '../../../../core/theme/app_theme';
+import { buttonScale } from './queue_cta_button';
 
 export interface ActionIconButtonProps {
   /** Tooltip and accessible name. */
@@ -18,7 +19,7 @@ export function ActionIconButton({ tooltip, icon, color, onClick, scale }: Actio
   const s = buttonScale(scale);
   const enabled = onClick != null;
   // Only the icon shrinks on narrow cards: a gloved finger needs the full tap area.
-  const size = TOUCH_TARGET_PX;
+  const size = TOUCH_TARGET;
   return (
     <Tooltip title={tooltip}>
       {/* A disabled button sends no events, so the tooltip listens on this wrapper. */}

@@ -32,7 +32,10 @@ export function ContextRow({ label, value, emphasised, onClick }: ContextRowProp
         '&:hover': { backgroundColor: 'rgba(15, 23, 42, 0.03)' },
       }}
     >
-      <Box component="span" sx={{ flex: 'none', fontSize: 14, fontWeight: 600, color: '#475569' }}>
+      <Box
+        component="span"
+        sx={{ flex: 'none', fontSize: 14, fontWeight: 600, color: AppColors.textMuted }}
+      >
         {label}
       </Box>
       <Box
@@ -63,5 +66,5 @@ export function ContextRow({ label, value, emphasised, onClick }: ContextRowProp
 
 /** The thin line between two context rows. */
 export function ContextDivider() {
-  return <Box aria-hidden sx={{ height: '1px', mx: '14px', backgroundColor: '#EEF2F6' }} />;
+  return <Box aria-hidden sx={{ height: '1px', mx: '14px', backgroundColor: AppColors.divider }} />;
 }

@@ -1,8 +1,9 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
+import { AppColors } from '../../../../core/theme/app_colors';
 
-export const COUNT_BADGE_COLOR = '#E11D48';
+export const COUNT_BADGE_COLOR = AppColors.countBadge;
 /** One pulse: the badge grows into place while it fades in. */
 export const COUNT_BADGE_PULSE_MS = 320;
 /** Cross-fade of the number when it changes. */
@@ -79,7 +80,7 @@ export function CountBadge({ count }: { count: number }) {
         px: '6px',
         borderRadius: '999px',
         backgroundColor: COUNT_BADGE_COLOR,
-        color: '#FFFFFF',
+        color: AppColors.white,
         fontSize: 12,
         fontWeight: 700,
         lineHeight: 1,

@@ -1,10 +1,11 @@
 import { Box } from '@mui/material';
 import { clampNumber } from '../../../../core/views/layout_scale';
+import { AppColors } from '../../../../core/theme/app_colors';
 
 export const DayProgressColors = {
-  track: '#E2E8F0',
-  fill: '#155E75',
-  mutedFill: '#CBD5E1',
+  track: AppColors.track,
+  fill: AppColors.seed,
+  mutedFill: AppColors.trackMuted,
 } as const;
 
 export interface DayProgressBarProps {
@@ -20,6 +21,7 @@ export function DayProgressBar({ fraction, muted }: DayProgressBarProps) {
   return (
     <Box
       role="progressbar"
+      aria-label="Velocidade real em relação à teórica"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}

@@ -50,7 +50,7 @@ function InfoBarFrame({ children, muted }: { children: ReactNode; muted?: boolea
         flexDirection: 'column',
         gap: '12px',
         p: '14px 16px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.white,
         border: `1px solid ${AppColors.cardBorder}`,
         borderRadius: '16px',
       }}
@@ -170,7 +170,7 @@ export const MachineInfoBar = memo(function MachineInfoBar({
         sx={{
           fontSize: 13,
           fontWeight: 600,
-          color: muted ? MUTED_TEXT : '#334155',
+          color: muted ? MUTED_TEXT : AppColors.textBody,
           fontVariantNumeric: 'tabular-nums',
         }}
       >

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { Listenable } from '../../../../core/foundation/change_notifier';
 import { useListenable } from '../../../../core/foundation/use_listenable';
 import { AppColors } from '../../../../core/theme/app_colors';
+import { TOUCH_TARGET } from '../../../../core/theme/app_theme';
 import { CountBadge } from './count_badge';
 import type { MachineMode } from './machine_mode';
 
@@ -46,14 +47,14 @@ function ModePill({
       sx={{
         flex: 1,
         minWidth: 0,
-        height: 44,
+        height: TOUCH_TARGET,
         // Narrow phones need the room for "Apontamento" and its badge.
         gap: { xs: '6px', sm: '8px' },
         px: { xs: '10px', sm: '14px' },
         borderRadius: '999px',
         fontSize: { xs: 14, sm: 15 },
         fontWeight: 700,
-        color: selected ? '#FFFFFF' : '#475569',
+        color: selected ? AppColors.white : AppColors.textMuted,
         backgroundColor: selected ? AppColors.seed : 'transparent',
         boxShadow: selected ? '0 1px 3px rgba(15, 23, 42, 0.18)' : 'none',
         transition: 'background-color 180ms ease-in-out, color 180ms ease-in-out',
@@ -80,7 +81,7 @@ export function ModeSwitcher({ mode, onModeChange, dashboard }: ModeSwitcherProp
         gap: '4px',
         p: '4px',
         borderRadius: '999px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.white,
         border: `1px solid ${AppColors.cardBorder}`,
       }}
     >

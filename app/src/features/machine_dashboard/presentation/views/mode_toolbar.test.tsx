@@ -2,10 +2,17 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../../../core/foundation/change_notifier';
+import { DaysSummary } from '../../data/models/days_summary';
 import { LoteInsumoAtivo } from '../../data/models/lote_insumo_ativo';
+import { MachineSnapshot } from '../../data/models/machine_snapshot';
+import { ProgramQueue } from '../../data/models/program_queue';
+import { ProgrammingBootstrap } from '../../data/models/programming_bootstrap';
 import { StandardPointing } from '../../data/models/standard_pointing';
 import type { MachineMode } from './machine_mode';
 import { ModeSwitcher } from './mode_switcher';
+import { FakeMachineRepository } from '../../../../../test/fake_machine_repository';
+import { DashboardActionKeys } from '../domain/dashboard_action_keys';
+import { MachineDashboardController } from '../machine_dashboard_controller';
 import { ModeToolbar, type ModeToolbarDashboard } from './mode_toolbar';
 
 class FakeDashboard implements ModeToolbarDashboard {
@@ -167,8 +174,8 @@ describe('ModeToolbar context card', () => {
   });
 
   it.each([
-    ['standard-causes', 'Causa'],
-    ['standard-category', 'Categoria'],
+    [DashboardActionKeys.standardCauses, 'Causa'],
+    [DashboardActionKeys.standardCategory, 'Categoria'],
   ])('disables only its row while "%s" is locked', (key, label) => {
     const { dashboard, row } = setup();
     dashboard.locks.add(key);
@@ -176,5 +183,70 @@ describe('ModeToolbar context card', () => {
     expect(row(label)).toBeDisabled();
     const others = ['Causa', 'Lotes de insumo', 'Categoria'].filter((other) => other !== label);
     for (const other of others) expect(row(other)).toBeEnabled();
+  });
+});
+
+describe('ModeToolbar with the dashboard controller', () => {
+  const answers = {
+    loadProgrammingBootstrap: () =>
+      ProgrammingBootstrap.fromJson({ standard: null, queue: { operacoes: [] } }),
+    loadQueue: () => ProgramQueue.fromJson({ operacoes: [] }),
+    loadStandardCurrent: () => undefined,
+    loadTempoReal: () => undefined,
+    loadBff: () => MachineSnapshot.fromJson({}),
+    loadDaysSummary: () => DaysSummary.empty,
+    loadApontamentos: () => [],
+    loadCategorias: () => [],
+    loadCatalog: () => [],
+    saveStandard: () => undefined,
+    updateStandardMeta: () => new StandardPointing({ id: 'sp1' }),
+    clearStandard: () => undefined,
+    updatePointing: () => undefined,
+    distributeProduced: () => undefined,
+    complete: () => undefined,
+  };
+
+  it.each([
+    ['Causa', (controller: MachineDashboardController) => controller.updateStandardCauses(['c1'])],
+    [
+      'Categoria',
+      (controller: MachineDashboardController) => controller.updateStandardCategory('k1'),
+    ],
+  ])('keeps the "%s" row disabled while its write runs', async (label, write) => {
+    const fake = new FakeMachineRepository(answers);
+    const controller = new MachineDashboardController({
+      repository: fake.asRepository(),
+      machineId: 'm1',
+      sectorId: 's1',
+    });
+    render(
+      <ModeToolbar
+        mode="programming"
+        onModeChange={() => {}}
+        dashboard={controller}
+        lots={new FakeLots()}
+        networkStatus={new ValueNotifier(true)}
+        onOpenCauses={() => {}}
+        onOpenLots={() => {}}
+        onOpenCategory={() => {}}
+      />,
+    );
+    const row = () => screen.getByRole('button', { name: new RegExp(`^${label}`) });
+    expect(row()).toBeEnabled();
+
+    const held = fake.hold('updateStandardMeta');
+    let done!: Promise<boolean>;
+    act(() => {
+      done = write(controller);
+    });
+    expect(row()).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Lotes de insumo/ })).toBeEnabled();
+
+    await act(async () => {
+      held.resolve(new StandardPointing({ id: 'sp1' }));
+      await done;
+    });
+    expect(row()).toBeEnabled();
+    controller.dispose();
   });
 });

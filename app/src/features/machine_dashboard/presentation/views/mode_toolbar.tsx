@@ -4,6 +4,7 @@ import { useListenable, useListenableValue } from '../../../../core/foundation/u
 import { AppColors } from '../../../../core/theme/app_colors';
 import type { LoteInsumoAtivo } from '../../data/models/lote_insumo_ativo';
 import type { StandardPointing } from '../../data/models/standard_pointing';
+import { DashboardActionKeys } from '../domain/dashboard_action_keys';
 import { ContextDivider, ContextRow } from './context_row';
 import type { MachineMode } from './machine_mode';
 import { ModeSwitcher, type ModeSwitcherSource } from './mode_switcher';
@@ -40,9 +41,6 @@ export interface ModeToolbarProps extends ModeToolbarSheets {
   /** True while online. */
   networkStatus: Listenable & { readonly value: boolean };
 }
-
-export const STANDARD_CAUSES_KEY = 'standard-causes';
-export const STANDARD_CATEGORY_KEY = 'standard-category';
 
 /** Value of the "Causa" row: the deepest cause of the standard pointing. */
 export function causeRowValue(standard: StandardPointing | null | undefined): string {
@@ -84,7 +82,7 @@ export function ProgrammingContextCard({
       data-testid="programming-context-card"
       sx={{
         overflow: 'hidden',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.white,
         border: `1px solid ${AppColors.cardBorder}`,
         borderRadius: '16px',
       }}
@@ -93,7 +91,11 @@ export function ProgrammingContextCard({
         label="Causa"
         value={causeRowValue(standard)}
         emphasised={standard?.hasCauses ?? false}
-        onClick={online && !dashboard.isLocked(STANDARD_CAUSES_KEY) ? run(onOpenCauses) : null}
+        onClick={
+          online && !dashboard.isLocked(DashboardActionKeys.standardCauses)
+            ? run(onOpenCauses)
+            : null
+        }
       />
       <ContextDivider />
       <ContextRow
@@ -107,7 +109,11 @@ export function ProgrammingContextCard({
         label="Categoria"
         value={standard?.categoryName ?? 'Definir'}
         emphasised={standard?.categoryId != null}
-        onClick={online && !dashboard.isLocked(STANDARD_CATEGORY_KEY) ? run(onOpenCategory) : null}
+        onClick={
+          online && !dashboard.isLocked(DashboardActionKeys.standardCategory)
+            ? run(onOpenCategory)
+            : null
+        }
       />
     </Box>
   );

@@ -93,7 +93,7 @@ export const PointingCard = memo(function PointingCard({
         flexDirection: 'column',
         gap: '10px',
         p: '14px 16px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.white,
         border: `1px solid ${AppColors.cardBorder}`,
         borderRadius: '14px',
       }}

@@ -8,8 +8,8 @@ export const PointingColors = {
   setup: '#E67E22',
   stop: '#DC2626',
   nonConformity: '#EA580C',
-  /** Text of the day action: the same orange, dark enough to read on its tint. */
-  nonConformityText: '#C2410C',
+  /** Text of the day action: the same orange, dark enough to read on its tint over the page. */
+  nonConformityText: '#9A3412',
   /** The day action while offline. */
   inert: '#94A3B8',
   errorText: '#B91C1C',

@@ -1,9 +1,8 @@
 import { Box, ButtonBase, darken } from '@mui/material';
 import type { ReactNode } from 'react';
 import { clampNumber } from '../../../../core/views/layout_scale';
-
-/** Smallest height of anything tapped. */
-export const TOUCH_TARGET_PX = 48;
+import { AppColors } from '../../../../core/theme/app_colors';
+import { TOUCH_TARGET } from '../../../../core/theme/app_theme';
 
 /** Size factor of the card buttons, which shrink on narrow cards. */
 export function buttonScale(scale: number | undefined): number {
@@ -26,6 +25,7 @@ export function QueueCtaButton({ icon, label, color, onClick, scale }: QueueCtaB
   const enabled = onClick != null;
   return (
     <ButtonBase
+      data-cta
       disabled={!enabled}
       onClick={() => onClick?.()}
       sx={{
@@ -35,11 +35,11 @@ export function QueueCtaButton({ icon, label, color, onClick, scale }: QueueCtaB
         gap: `${6 * s}px`,
         minWidth: 0,
         // A gloved finger needs 48 px whatever the card's scale.
-        height: TOUCH_TARGET_PX,
+        height: TOUCH_TARGET,
         px: `${16 * s}px`,
         borderRadius: `${12 * s}px`,
         backgroundColor: color,
-        color: '#FFFFFF',
+        color: AppColors.white,
         fontSize: 14 * s,
         fontWeight: 700,
         lineHeight: 1,
@@ -47,7 +47,7 @@ export function QueueCtaButton({ icon, label, color, onClick, scale }: QueueCtaB
         opacity: enabled ? 1 : 0.45,
         transition: 'background-color 150ms ease-in-out, opacity 150ms ease-in-out',
         '&:hover': { backgroundColor: darken(color, 0.1) },
-        '&.Mui-disabled': { color: '#FFFFFF' },
+        '&.Mui-disabled': { color: AppColors.white },
         '& .MuiSvgIcon-root': { fontSize: 20 * s },
       }}
     >

@@ -1,0 +1,191 @@
+import { Box } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material/styles';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+/** Cards kept built beyond each edge of the visible area. */
+export const OVERSCAN_PX = 240;
+/** Cards built for the first frame, before the list knows its viewport. */
+const FIRST_BUILD_COUNT = 12;
+
+export interface VirtualCardListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
+  /** Height of a card not measured yet, gap included. */
+  estimatedHeight: number;
+  /** Space under each card. */
+  gap: number;
+  /** The list is its own scroll container; otherwise the nearest scrolling ancestor is. */
+  scrollsItself: boolean;
+  /** Drawn after the last card, once the end of the list is in (or near) view. */
+  footer?: ReactNode;
+  sx?: SxProps<Theme>;
+  contentSx?: SxProps<Theme>;
+  testId?: string;
+}
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+/** First index whose bottom edge lies below `y`. */
+function indexAt(offsets: Float64Array, count: number, y: number): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (offsets[middle + 1]! <= y) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * A vertical list that builds only the cards within `OVERSCAN_PX` of the visible area;
+ * the rest is held as space sized from measured (or estimated) heights, so a long queue
+ * costs what a screenful costs.
+ */
+export function VirtualCardList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimatedHeight,
+  gap,
+  scrollsItself,
+  footer,
+  sx,
+  contentSx,
+  testId,
+}: VirtualCardListProps<T>) {
+  const outerRef = useRef<HTMLDivElement>(null);
+  const innerRef = useRef<HTMLDivElement>(null);
+  const heights = useRef(new Map<string, number>());
+  const [measured, setMeasured] = useState(0);
+  // Before the first layout, a screenful; where nothing is ever laid out, everything.
+  const [range, setRange] = useState<Range | null>(() => ({
+    start: 0,
+    end: Math.min(items.length, FIRST_BUILD_COUNT),
+  }));
+
+  const offsets = useMemo(() => {
+    void measured;
+    const table = new Float64Array(items.length + 1);
+    items.forEach((item, index) => {
+      table[index + 1] = table[index]! + (heights.current.get(itemKey(item)) ?? estimatedHeight);
+    });
+    return table;
+  }, [items, itemKey, estimatedHeight, measured]);
+
+  const update = useCallback(() => {
+    const outer = outerRef.current;
+    const inner = innerRef.current;
+    if (!outer || !inner) return;
+    const scroller = scrollsItself ? outer : scrollParentOf(outer);
+    const viewport = scroller?.clientHeight ?? 0;
+    if (!scroller || viewport <= 0) {
+      setRange(null);
+      return;
+    }
+    const top = scroller.getBoundingClientRect().top - inner.getBoundingClientRect().top;
+    const from = top - OVERSCAN_PX;
+    const to = top + viewport + OVERSCAN_PX;
+    const count = items.length;
+    const start = Math.min(indexAt(offsets, count, from), count);
+    let end = indexAt(offsets, count, to) + 1;
+    end = Math.max(start, Math.min(end, count));
+    setRange((previous) =>
+      previous?.start === start && previous.end === end ? previous : { start, end },
+    );
+  }, [items.length, offsets, scrollsItself]);
+
+  useLayoutEffect(update, [update]);
+
+  useEffect(() => {
+    const outer = outerRef.current;
+    if (!outer) return;
+    const scroller = scrollsItself ? outer : scrollParentOf(outer);
+    if (!scroller) return;
+    scroller.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+  }, [scrollsItself, update]);
+
+  // One observer for every built card: a card that grows or shrinks moves the ones below.
+  const [cardObserver] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const entry of entries) {
+            const element = entry.target as HTMLElement;
+            const key = element.dataset.key;
+            const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
+            if (key === undefined || height <= 0) continue;
+            if (heights.current.get(key) !== height) {
+              heights.current.set(key, height);
+              changed = true;
+            }
+          }
+          if (changed) setMeasured((value) => value + 1);
+        }),
+  );
+  useEffect(() => () => cardObserver?.disconnect(), [cardObserver]);
+  const observe = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (!element || !cardObserver) return;
+      cardObserver.observe(element);
+      return () => cardObserver.unobserve(element);
+    },
+    [cardObserver],
+  );
+
+  const start = range?.start ?? 0;
+  const end = range?.end ?? items.length;
+  const total = offsets[items.length]!;
+  const above = offsets[start]!;
+  const below = total - offsets[end]!;
+
+  return (
+    <Box ref={outerRef} data-testid={testId} sx={sx}>
+      <Box sx={contentSx}>
+        <Box ref={innerRef} style={{ paddingTop: above, paddingBottom: below }}>
+          {items.slice(start, end).map((item) => {
+            const key = itemKey(item);
+            return (
+              <div
+                key={key}
+                ref={observe}
+                data-key={key}
+                style={{ paddingBottom: gap, contain: 'layout paint style' }}
+              >
+                {renderItem(item)}
+              </div>
+            );
+          })}
+        </Box>
+        {end >= items.length && footer}
+      </Box>
+    </Box>
+  );
+}
