@@ -2,6 +2,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
+import type { BackButton } from '../back_button';
 import type { Battery, BatteryState } from '../battery';
 import type { Connectivity, ConnectivityKind } from '../connectivity';
 import type { DeviceInfo, DeviceInfoData } from '../device_info';
@@ -124,5 +125,21 @@ export class CapacitorDeviceInfo implements DeviceInfo {
   async load(): Promise<DeviceInfoData> {
     const info = await this.device.getInfo();
     return { androidRelease: info.osVersion, manufacturer: info.manufacturer, model: info.model };
+  }
+}
+
+/** The tablet's back button; while a listener is set the app, not Android, handles it. */
+export class CapacitorBackButton implements BackButton {
+  constructor(private readonly app: Pick<AppPlugin, 'addListener'>) {}
+
+  addListener(listener: () => void): () => void {
+    let removed = false;
+    const handle = this.app.addListener('backButton', () => {
+      if (!removed) listener();
+    });
+    return () => {
+      removed = true;
+      void handle.then((h) => h.remove());
+    };
   }
 }

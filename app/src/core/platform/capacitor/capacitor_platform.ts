@@ -11,6 +11,7 @@ import type { PreferencesStore } from '../preferences_store';
 import { WebSha256 } from '../web/web_sha256';
 import {
   CapacitorAppLifecycle,
+  CapacitorBackButton,
   CapacitorBattery,
   CapacitorConnectivity,
   CapacitorDeviceInfo,
@@ -39,6 +40,7 @@ export function createCapacitorPlatform(): PlatformServices {
     connectivity: new CapacitorConnectivity(Network),
     battery: new CapacitorBattery(Device),
     lifecycle: new CapacitorAppLifecycle(App),
+    backButton: new CapacitorBackButton(App),
     packageInfo: new CapacitorPackageInfo(App),
     deviceInfo: new CapacitorDeviceInfo(Device),
     files: new CapacitorFiles(Filesystem),
