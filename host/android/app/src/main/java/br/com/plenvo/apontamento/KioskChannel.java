@@ -8,6 +8,7 @@ import android.app.admin.DevicePolicyManager;
 import android.content.ComponentName;
 import android.content.Context;
 import android.content.Intent;
+import android.content.IntentFilter;
 import android.content.pm.PackageManager;
 import android.content.pm.ResolveInfo;
 import android.os.Build;
@@ -115,21 +116,42 @@ final class KioskChannel {
         return dpm != null && dpm.isDeviceOwnerApp(context.getPackageName());
     }
 
-    /** Lock Task follows the soft kiosk when the app is the device owner. */
     private void applyLockTask(KioskState state) {
-        boolean owner = isDeviceOwner();
-        if (owner) {
-            dpm.setLockTaskPackages(admin, new String[] {context.getPackageName()});
-        }
+        applyLockTask(activity, state);
+    }
+
+    /**
+     * Lock Task and the home screen follow the soft kiosk when the app is the device owner;
+     * called on every change and whenever the app comes back to the front.
+     */
+    static void applyLockTask(Activity activity, KioskState state) {
+        Context context = activity.getApplicationContext();
+        DevicePolicyManager dpm = (DevicePolicyManager) context.getSystemService(Context.DEVICE_POLICY_SERVICE);
+        ComponentName admin = new ComponentName(context, KioskDeviceAdminReceiver.class);
+        boolean owner = dpm != null && dpm.isDeviceOwnerApp(context.getPackageName());
         ActivityManager am = (ActivityManager) context.getSystemService(Context.ACTIVITY_SERVICE);
         boolean inLockTask = am.getLockTaskModeState() != ActivityManager.LOCK_TASK_MODE_NONE;
         try {
-            if (state.isKioskUiActive && owner && !inLockTask) activity.startLockTask();
+            if (owner) {
+                dpm.setLockTaskPackages(admin, new String[] {context.getPackageName()});
+                if (state.isKioskUiActive) {
+                    IntentFilter home = new IntentFilter(Intent.ACTION_MAIN);
+                    home.addCategory(Intent.CATEGORY_HOME);
+                    home.addCategory(Intent.CATEGORY_DEFAULT);
+                    dpm.addPersistentPreferredActivity(admin, home, new ComponentName(context, LaunchActivity.class));
+                } else {
+                    dpm.clearPackagePersistentPreferredActivities(admin, context.getPackageName());
+                }
+            }
+            if (state.isKioskUiActive && owner && !inLockTask && !settingsOpen) activity.startLockTask();
             if (!state.isKioskUiActive && inLockTask) activity.stopLockTask();
         } catch (RuntimeException ignored) {
             // The status reports what the platform actually did.
         }
     }
+
+    /** True from opening the Android settings until the app is in front again. */
+    static volatile boolean settingsOpen;
 
     private Map<String, Object> status(KioskState state) {
         KioskState.Live live = new KioskState.Live();
@@ -200,6 +222,7 @@ final class KioskChannel {
         Intent intent = new Intent(action).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         if (intent.resolveActivity(context.getPackageManager()) == null) return false;
         // Lock Task would keep the settings from opening: leave it while the technician works.
+        settingsOpen = true;
         activity.runOnUiThread(() -> {
             try {
                 activity.stopLockTask();

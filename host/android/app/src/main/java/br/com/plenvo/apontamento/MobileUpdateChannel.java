@@ -16,6 +16,7 @@ import android.provider.Settings;
 import br.com.plenvo.apontamento.logic.Digests;
 import br.com.plenvo.apontamento.logic.HostError;
 import br.com.plenvo.apontamento.logic.InstallAttempt;
+import br.com.plenvo.apontamento.logic.InstallReconciler;
 import br.com.plenvo.apontamento.logic.InstallRecords;
 import br.com.plenvo.apontamento.logic.InstallResult;
 import br.com.plenvo.apontamento.logic.InstallationIds;
@@ -49,6 +50,38 @@ final class MobileUpdateChannel {
         this.context = activity.getApplicationContext();
         this.records = records(context);
         this.installationIds = new InstallationIds(KioskChannel.records(context), new OwnerMirror(context), null);
+        reconcile(context);
+    }
+
+    /**
+     * Records the ending of attempts whose result broadcast was lost with the process the
+     * install replaced, judged by the version now installed.
+     */
+    static synchronized void reconcile(Context context) {
+        InstallRecords records = records(context);
+        PackageInstaller installer = context.getPackageManager().getPackageInstaller();
+        long installed;
+        try {
+            installed = versionCode(context.getPackageManager().getPackageInfo(context.getPackageName(), 0));
+        } catch (PackageManager.NameNotFoundException error) {
+            return;
+        }
+        for (InstallAttempt attempt : records.attempts()) {
+            try {
+                InstallResult result = records.result(attempt.installAttemptId);
+                boolean sessionExists = installer.getSessionInfo(attempt.sessionId) != null;
+                String status = InstallReconciler.endingOf(
+                        attempt, result == null ? null : result.status, sessionExists, installed);
+                if (status == null) continue;
+                records.saveResult(InstallResult.of(
+                        attempt, status, InstallReconciler.messageOf(status), System.currentTimeMillis()));
+                records.saveAttempt(attempt.withStatus(status, attempt.committedAtMillis));
+                CONFIRMATIONS.remove(attempt.installAttemptId);
+                KioskChannel.setOtaHold(context, false);
+            } catch (HostError | IOException | RuntimeException ignored) {
+                // Left for the next start.
+            }
+        }
     }
 
     static InstallRecords records(Context context) {
