@@ -4,13 +4,17 @@ import { describe, expect, it } from 'vitest';
 import { MemoryHostStorage } from './host_storage';
 import { SimulatedAndroidHost } from './simulated_android_host';
 
-const javaSource = readFileSync(
-  new URL(
-    '../../android/app/src/main/java/br/com/plenvo/apontamento/logic/ChannelMethods.java',
-    import.meta.url,
-  ),
-  'utf8',
+const javaDir = new URL(
+  '../../android/app/src/main/java/br/com/plenvo/apontamento/',
+  import.meta.url,
 );
+const javaSource = readFileSync(new URL('logic/ChannelMethods.java', javaDir), 'utf8');
+
+/** The methods a channel class of the native plugin registers a handler for. */
+function nativeHandlers(file: string): string[] {
+  const source = readFileSync(new URL(file, javaDir), 'utf8');
+  return [...source.matchAll(/\.put\("([A-Za-z]+)",\s*\(args, reply\)/g)].map((m) => m[1] ?? '');
+}
 
 /** The method names the native host declares for one channel list. */
 function nativeMethods(constant: string): string[] {
@@ -30,10 +34,16 @@ describe('the native and the simulated host', () => {
   }).declaredMethods();
 
   it.each([
-    { suffix: 'alert_sound', constant: 'ALERT_SOUND_METHODS' },
-    { suffix: 'kiosk', constant: 'KIOSK_METHODS' },
-    { suffix: 'mobile_update', constant: 'MOBILE_UPDATE_METHODS' },
-  ] as const)('declare the same methods on "/$suffix"', ({ suffix, constant }) => {
-    expect([...nativeMethods(constant)].sort()).toEqual([...simulated[suffix]].sort());
+    { suffix: 'alert_sound', constant: 'ALERT_SOUND_METHODS', file: 'AlertSoundChannel.java' },
+    { suffix: 'kiosk', constant: 'KIOSK_METHODS', file: 'KioskChannel.java' },
+    {
+      suffix: 'mobile_update',
+      constant: 'MOBILE_UPDATE_METHODS',
+      file: 'MobileUpdateChannel.java',
+    },
+  ] as const)('declare and handle the same methods on "/$suffix"', ({ suffix, constant, file }) => {
+    const declared = [...nativeMethods(constant)].sort();
+    expect(declared).toEqual([...simulated[suffix]].sort());
+    expect([...nativeHandlers(file)].sort()).toEqual(declared);
   });
 });

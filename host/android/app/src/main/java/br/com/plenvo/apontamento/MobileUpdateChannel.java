@@ -200,8 +200,17 @@ final class MobileUpdateChannel {
         answer.put("versionCode", versionCode(info));
         answer.put("versionName", info.versionName == null ? "" : info.versionName);
         String certificate = certificateSha256(info);
+        if (certificate == null) certificate = legacyArchiveCertificate(file.getAbsolutePath());
         if (certificate != null) answer.put("certificateSha256", certificate);
         return answer;
+    }
+
+    /** Some Android builds leave the archive's signing info empty; the old flag still reads it. */
+    @SuppressWarnings("deprecation")
+    private String legacyArchiveCertificate(String path) {
+        PackageInfo info = context.getPackageManager().getPackageArchiveInfo(path, PackageManager.GET_SIGNATURES);
+        if (info == null || info.signatures == null || info.signatures.length == 0) return null;
+        return Digests.sha256Hex(info.signatures[0].toByteArray());
     }
 
     private Map<String, Object> install(MethodArgs args) throws Exception {
