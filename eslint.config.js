@@ -57,6 +57,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       'e2e/output/**',
+      // The web build Capacitor copies into the Android project.
+      'host/android/app/src/main/assets/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'bench/output/**',
