@@ -10,8 +10,9 @@ import { fileURLToPath } from 'node:url';
 const FEATURES = ['auth', 'access', 'machine_dashboard', 'operational_auxiliary', 'mobile_updates'];
 
 // A feature's data layer that another feature may use: the sector and machine pages read the
-// machines' figures through the machine repository.
-const SHARED_DATA = { access: ['machine_dashboard'] };
+// machines' figures through the machine repository, and hand the auxiliary repository on to
+// the machine page.
+const SHARED_DATA = { access: ['machine_dashboard', 'operational_auxiliary'] };
 
 const here = dirname(fileURLToPath(import.meta.url));
 const feature = (name) => `app/src/features/${name}`;
@@ -56,6 +57,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       'e2e/output/**',
+      // The web build Capacitor copies into the Android project.
+      'host/android/app/src/main/assets/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'bench/output/**',

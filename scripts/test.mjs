@@ -1,5 +1,6 @@
 // npm test: everything a fresh clone needs, then every check and test.
 import { ensureChromium, ensureDependencies, log, run } from './lib.mjs';
+import { ensureJavaTools, parseAndroidSources, runJavaUnitTests, syncAndroid } from './android.mjs';
 
 try {
   ensureDependencies();
@@ -12,6 +13,11 @@ try {
   run('npx', ['prettier', '--check', '--log-level=warn', '.']);
   log('Testes de unidade e de componentes');
   run('npx', ['vitest', 'run']);
+  log('Lado Android: testes JUnit, análise das fontes Java e sincronização do Capacitor');
+  ensureJavaTools();
+  runJavaUnitTests();
+  parseAndroidSources();
+  syncAndroid();
   const chromium = ensureChromium();
   log('Testes de ponta a ponta');
   run('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], {

@@ -3,10 +3,10 @@ import { bootstrap, runStartupChain, tearDown } from './app/bootstrap';
 import { PlenvoApp } from './app/plenvo_app';
 import { afterFrame } from './core/foundation/after_frame';
 import { installPlatform } from './core/platform/platform';
-import { createWebPlatform } from './core/platform/web/web_platform';
+import { loadPlatform } from './core/platform/load_platform';
 
 async function main(): Promise<void> {
-  const platform = createWebPlatform();
+  const platform = await loadPlatform();
   installPlatform(platform);
   const services = await bootstrap(platform);
   // From storage only, never the network: with nobody stored the first render is the login page.

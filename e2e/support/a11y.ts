@@ -12,6 +12,8 @@ export interface A11yOptions {
    * CSS selectors; every other rule still checks them. Say why at the call.
    */
   contrastExempt?: readonly string[];
+  /** Checks only what lies inside this CSS selector (a popup over a page checked elsewhere). */
+  within?: string;
 }
 
 const SERIOUS = new Set(['serious', 'critical']);
@@ -29,8 +31,10 @@ export async function expectNoSeriousA11yViolations(
   options: A11yOptions,
 ): Promise<void> {
   const exempt = options.contrastExempt ?? [];
-  const everythingElse = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
+  const scoped = () =>
+    options.within ? new AxeBuilder({ page }).include(options.within) : new AxeBuilder({ page });
+  const everythingElse = await scoped().disableRules(['color-contrast']).analyze();
+  let contrast = scoped().withRules(['color-contrast']);
   for (const selector of exempt) contrast = contrast.exclude(selector);
   const contrastResults = await contrast.analyze();
   const findings = [...everythingElse.violations, ...contrastResults.violations]

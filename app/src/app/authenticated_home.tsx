@@ -10,18 +10,21 @@ import { AccessController } from '../features/access/presentation/access_control
 import type { OpenMachine } from '../features/access/presentation/machine_selection';
 import { SectorPage } from '../features/access/presentation/sector_page';
 import { MachineRepository } from '../features/machine_dashboard/data/machine_repository';
+import { AuxiliaryRepository } from '../features/operational_auxiliary/data/auxiliary_repository';
 
 export interface AuthenticatedHomeProps {
   sessionController: SessionController;
   /** The client the pages' repositories are made over. */
   apiClient: ApiClient;
-  // The AuxiliaryRepository joins these once the auxiliary data exists.
   networkStatusController: NetworkStatusController;
 }
 
 // The machine page is a screen of its own chunk, fetched once the sector page is idle.
 const loadMachinePage = () =>
-  import('../features/machine_dashboard/presentation/access_ready_page');
+  Promise.all([
+    import('../features/machine_dashboard/presentation/access_ready_page'),
+    import('../features/operational_auxiliary/presentation/machine_page_auxiliary'),
+  ]);
 
 // A second tap while the page's code is still on its way opens nothing more.
 let openingMachine = false;
@@ -30,13 +33,14 @@ let openingMachine = false;
 const openMachine: OpenMachine = async (selection, { navigator }) => {
   if (openingMachine) return undefined;
   openingMachine = true;
-  let module;
+  let modules;
   try {
-    module = await loadMachinePage();
+    modules = await loadMachinePage();
   } finally {
     openingMachine = false;
   }
-  return module.openMachinePage(
+  const [{ openMachinePage }, { machinePageAuxiliaryFactory }] = modules;
+  return openMachinePage(
     {
       sector: selection.sector,
       machine: selection.machine,
@@ -44,6 +48,7 @@ const openMachine: OpenMachine = async (selection, { navigator }) => {
       networkStatus: selection.networkStatusController,
       sessionController: selection.sessionController,
       repository: selection.machineRepository,
+      createAuxiliary: machinePageAuxiliaryFactory(selection.auxiliaryRepository),
     },
     { navigator },
   );
@@ -52,6 +57,7 @@ const openMachine: OpenMachine = async (selection, { navigator }) => {
 interface PageRepositories {
   access: AccessRepository;
   machine: MachineRepository;
+  auxiliary: AuxiliaryRepository;
 }
 
 // One set of repositories per client for the whole app: they are stateless, and made here
@@ -64,6 +70,7 @@ function repositoriesFor(apiClient: ApiClient): PageRepositories {
     repositories = {
       access: new AccessRepository(apiClient),
       machine: new MachineRepository(apiClient),
+      auxiliary: new AuxiliaryRepository(apiClient),
     };
     pageRepositories.set(apiClient, repositories);
   }
@@ -88,7 +95,11 @@ export function AuthenticatedHome({
   apiClient,
   networkStatusController,
 }: AuthenticatedHomeProps) {
-  const { access: accessRepository, machine: machineRepository } = repositoriesFor(apiClient);
+  const {
+    access: accessRepository,
+    machine: machineRepository,
+    auxiliary: auxiliaryRepository,
+  } = repositoriesFor(apiClient);
   const [accessController, setAccessController] = useState(() =>
     createAccessController(accessRepository, sessionController),
   );
@@ -113,6 +124,7 @@ export function AuthenticatedHome({
         accessController={accessController}
         sessionController={sessionController}
         machineRepository={machineRepository}
+        auxiliaryRepository={auxiliaryRepository}
         networkStatusController={networkStatusController}
         openMachine={openMachine}
       />

@@ -25,9 +25,8 @@ export interface AppServices {
   authRepository: AuthRepository;
   sessionController: SessionController;
   authController: AuthController;
-  // The AccessRepository and the MachineRepository are made over the same client by the
+  // The access, machine and auxiliary repositories are made over the same client by the
   // authenticated home, whose chunk carries their records, so the first screen does not load them.
-  // The AuxiliaryRepository joins the repositories here once the auxiliary data exists.
   networkStatusController: NetworkStatusController;
   /** The update subsystem, loaded in its own chunk by the start-up chain. */
   updates: UpdateSubsystemLoader;
@@ -68,7 +67,6 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
   const authController = new AuthController(authRepository, session);
 
   // The repositories of the pages share the one client (see the authenticated home).
-  // The AuxiliaryRepository is created here, over the same client, once it exists.
 
   const networkStatusController = new NetworkStatusController(platform.connectivity);
 

@@ -148,6 +148,15 @@ export class SimulatedAndroidHost {
     return codecCopy(answer);
   }
 
+  /** The methods each channel answers, by channel suffix. */
+  declaredMethods(): Record<HostChannelSuffix, string[]> {
+    return {
+      alert_sound: Object.keys(this.alertSound.methods),
+      kiosk: Object.keys(this.kiosk.methods),
+      mobile_update: Object.keys(this.mobileUpdate.methods),
+    };
+  }
+
   /** Resolves once every pending host task has run. */
   async settled(): Promise<void> {
     while (this.pending.size > 0) await Promise.allSettled([...this.pending]);

@@ -383,4 +383,66 @@ export const migrations: readonly Migration[] = [
       db.exec('ALTER TABLE operations ADD COLUMN pointing_status TEXT');
     },
   },
+  {
+    version: 5,
+    name: 'time_clock_stops_non_conformities_components',
+    up(db) {
+      db.exec(`
+        CREATE TABLE time_clock_marks (
+          id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          machine_id TEXT REFERENCES machines(id) ON DELETE SET NULL,
+          -- 1: entry ("entrada"), 0: exit ("saída").
+          type INTEGER NOT NULL CHECK (type IN (0, 1)),
+          marked_at TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX time_clock_marks_user_marked ON time_clock_marks(user_id, marked_at);
+
+        CREATE TABLE stop_registrations (
+          id TEXT PRIMARY KEY,
+          pointing_id TEXT NOT NULL REFERENCES pointings(id) ON DELETE CASCADE,
+          minutes REAL NOT NULL CHECK (minutes > 0),
+          cause_id_1 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          cause_id_2 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          cause_id_3 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          cause_id_4 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          cause_id_5 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          cause_id_6 TEXT REFERENCES causes(id) ON DELETE SET NULL,
+          created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+          created_at TEXT NOT NULL
+        );
+
+        CREATE TABLE components (
+          id TEXT PRIMARY KEY,
+          company_id TEXT NOT NULL REFERENCES companies(id),
+          code TEXT,
+          name TEXT NOT NULL CHECK (name <> ''),
+          is_active INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1))
+        );
+        CREATE INDEX components_company_id ON components(company_id);
+
+        CREATE TABLE non_conformities (
+          id TEXT PRIMARY KEY,
+          company_id TEXT NOT NULL REFERENCES companies(id),
+          mode TEXT NOT NULL CHECK (mode IN ('apontamento', 'maquina_dia', 'operacao')),
+          machine_id TEXT NOT NULL REFERENCES machines(id) ON DELETE CASCADE,
+          pointing_id TEXT REFERENCES pointings(id) ON DELETE SET NULL,
+          operation_id TEXT REFERENCES operations(id) ON DELETE SET NULL,
+          component_id TEXT REFERENCES components(id) ON DELETE SET NULL,
+          cause_id TEXT NOT NULL REFERENCES causes(id),
+          nc_type TEXT NOT NULL
+            CHECK (nc_type IN ('REFUGO', 'RETRABALHO', 'NAO_CLASSIFICADO_HISTORICO')),
+          unit TEXT NOT NULL CHECK (unit IN ('un', 'kg', 'm')),
+          quantity REAL NOT NULL CHECK (quantity > 0),
+          -- The plant day it counts for, "YYYY-MM-DD".
+          reference_day TEXT NOT NULL,
+          observation TEXT,
+          created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX non_conformities_machine_day ON non_conformities(machine_id, reference_day);
+      `);
+    },
+  },
 ];

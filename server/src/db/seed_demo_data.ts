@@ -124,8 +124,17 @@ const DEMO_CAUSES: DemoCompanyPlant['causes'] = [
   {
     name: 'Manutenção',
     children: [
-      { name: 'Quebra mecânica', children: [{ name: 'Rolamento' }, { name: 'Correia' }] },
-      { name: 'Quebra elétrica' },
+      {
+        name: 'Quebra mecânica',
+        children: [
+          {
+            name: 'Rolamento',
+            children: [{ name: 'Rolamento do eixo árvore' }, { name: 'Rolamento do motor' }],
+          },
+          { name: 'Correia' },
+        ],
+      },
+      { name: 'Quebra elétrica', children: [{ name: 'Motor elétrico' }, { name: 'Sensor' }] },
       { name: 'Manutenção preventiva' },
     ],
   },
@@ -138,7 +147,10 @@ const DEMO_CAUSES: DemoCompanyPlant['causes'] = [
     name: 'Setup',
     type: 0,
     children: [
-      { name: 'Troca de ferramenta' },
+      {
+        name: 'Troca de ferramenta',
+        children: [{ name: 'Ferramenta de corte' }, { name: 'Porta-ferramenta' }],
+      },
       { name: 'Troca de molde' },
       { name: 'Ajuste de parâmetros' },
     ],
@@ -146,7 +158,17 @@ const DEMO_CAUSES: DemoCompanyPlant['causes'] = [
   {
     name: 'Qualidade',
     type: 10,
-    children: [{ name: 'Dimensional' }, { name: 'Acabamento' }, { name: 'Rebarba' }],
+    children: [
+      {
+        name: 'Dimensional',
+        children: [
+          { name: 'Fora de tolerância', children: [{ name: 'Diâmetro' }, { name: 'Comprimento' }] },
+          { name: 'Empenamento' },
+        ],
+      },
+      { name: 'Acabamento', children: [{ name: 'Riscos' }, { name: 'Manchas' }] },
+      { name: 'Rebarba' },
+    ],
   },
 ];
 

@@ -621,5 +621,21 @@ export function seedProductionData(db: Database, plant: DemoCompanyPlant, now: D
   for (const product of plant.inputProducts) {
     insertProduct.run(randomUUID(), plant.companyId, product.code, product.name, product.unit);
   }
+  insertComponents(ctx);
   plant.machines.forEach((machine, index) => seedMachine(ctx, machine, index + 1));
+}
+
+/** The components named by the plant's products, searchable for machine/day NCs. */
+function insertComponents(ctx: SeedContext): void {
+  const insert = ctx.db.prepare(
+    'INSERT INTO components (id, company_id, code, name) VALUES (?, ?, ?, ?)',
+  );
+  const seen = new Set<string>();
+  for (const sector of ctx.plant.sectors) {
+    for (const product of sector.products) {
+      if (!product.component || seen.has(product.component)) continue;
+      seen.add(product.component);
+      insert.run(randomUUID(), ctx.plant.companyId, `${product.code}-C`, product.component);
+    }
+  }
 }

@@ -368,6 +368,20 @@ export class PointingStore {
       );
   }
 
+  /** The operation of the day's latest pointing that names one, if any. */
+  dayOperationId(machineId: string, dayKey: string): string | null {
+    const range = plantDayRange(dayKey);
+    const row = this.db
+      .prepare(
+        `SELECT operation_id FROM pointings
+         WHERE machine_id = ? AND operation_id IS NOT NULL AND started_at >= ? AND started_at <= ?
+         ORDER BY started_at DESC LIMIT 1`,
+      )
+      .get(machineId, range.start.toISOString(), range.end.toISOString()) as
+      { operation_id: string } | undefined;
+    return row?.operation_id ?? null;
+  }
+
   /** Names of the users who changed the machine's pointings since `since`. */
   editorIds(machineId: string, since: string): string[] {
     const rows = this.db

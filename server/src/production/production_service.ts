@@ -4,6 +4,7 @@ import type { Clock } from '../clock.ts';
 import { HttpError, RequestValidationError } from '../http/http_error.ts';
 import type { ValidationIssue } from '../http/http_error.ts';
 import { ProductionAccess } from './access_policy.ts';
+import { AuxiliaryStore } from './auxiliary_store.ts';
 import type { MachineRecord } from './access_policy.ts';
 import { plantDayKey, plantDayRange } from './brasilia_time.ts';
 import { LotStore, activeLotJson } from './lot_store.ts';
@@ -53,6 +54,7 @@ export class ProductionService {
   readonly realtime: RealtimeStore;
   readonly references: ReferenceStore;
   readonly lots: LotStore;
+  readonly auxiliary: AuxiliaryStore;
 
   constructor(
     private readonly db: Database,
@@ -65,6 +67,7 @@ export class ProductionService {
     this.realtime = new RealtimeStore(db);
     this.references = new ReferenceStore(db);
     this.lots = new LotStore(db);
+    this.auxiliary = new AuxiliaryStore(db);
   }
 
   now(): Date {

@@ -3,6 +3,7 @@ import { registerMobileUpdateRoutes } from '../mobile_updates/mobile_update_rout
 import { registerMonitoringRoutes } from '../monitoring/monitoring_routes.ts';
 import { registerAccessRoutes } from './access_routes.ts';
 import { registerAuthRoutes } from './auth_routes.ts';
+import { registerAuxiliaryRoutes } from './auxiliary_routes.ts';
 import { registerHealthRoutes } from './health_routes.ts';
 import { registerLotRoutes } from './lot_routes.ts';
 import { registerMachineRoutes } from './machine_routes.ts';
@@ -26,5 +27,6 @@ export const apiRouteModules: readonly ((api: FastifyInstance) => void)[] = [
   registerPointingRoutes,
   registerOperationRoutes,
   registerLotRoutes,
+  registerAuxiliaryRoutes,
   registerMobileUpdateRoutes,
 ];

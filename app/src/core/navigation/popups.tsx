@@ -42,6 +42,8 @@ export interface DialogOptions {
   navigator?: NavigatorState;
   maxWidth?: 'xs' | 'sm' | 'md' | 'lg' | false;
   fullWidth?: boolean;
+  /** The id of the element that names the dialog (its title). */
+  labelledBy?: string;
 }
 
 /** Opens a dialog over the navigator; resolves with its result, or nothing when dismissed. */
@@ -60,6 +62,7 @@ export function showDialog<T = unknown>(
         transitionDuration={{ enter: 150, exit: 0 }}
         maxWidth={options.maxWidth ?? 'sm'}
         fullWidth={options.fullWidth ?? false}
+        aria-labelledby={options.labelledBy}
         onClose={(_event, reason) => {
           if (!dismissible && (reason === 'backdropClick' || reason === 'escapeKeyDown')) return;
           handle.close();
@@ -84,6 +87,8 @@ export interface BottomSheetOptions {
   heightFraction?: number;
   /** Paper styles of the sheet. */
   paperSx?: object;
+  /** The id of the element that names the sheet (its title). */
+  labelledBy?: string;
 }
 
 /** Opens a modal bottom sheet over the navigator; resolves with its result, or nothing when dismissed. */
@@ -108,6 +113,7 @@ export function showModalBottomSheet<T = unknown>(
         }}
         slotProps={{
           paper: {
+            'aria-labelledby': options.labelledBy,
             sx: {
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,

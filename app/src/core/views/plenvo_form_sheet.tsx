@@ -164,10 +164,19 @@ export interface PlenvoFormSheetOptions<T> {
   actions?: WithSheet<T, readonly ReactNode[]>;
 }
 
+let sheetTitles = 0;
+
+/** A fresh id for a sheet's title, which names the sheet for screen readers. */
+function nextSheetTitleId(): string {
+  sheetTitles += 1;
+  return `plenvo-sheet-title-${sheetTitles}`;
+}
+
 /** A titled form in a bottom sheet; resolves with what it is closed with, nothing when dismissed. */
 export function showPlenvoFormSheet<T = unknown>(
   options: PlenvoFormSheetOptions<T>,
 ): Promise<T | undefined> {
+  const titleId = nextSheetTitleId();
   return showModalBottomSheet<T>(
     (sheet) => {
       const actions = resolveWithSheet(options.actions ?? [], sheet);
@@ -180,6 +189,7 @@ export function showPlenvoFormSheet<T = unknown>(
             <Box sx={{ px: '20px', pb: '12px' }}>
               <Box
                 component="h2"
+                id={titleId}
                 sx={{
                   m: 0,
                   fontSize: 20,
@@ -209,6 +219,7 @@ export function showPlenvoFormSheet<T = unknown>(
       navigator: options.navigator,
       heightFraction: FORM_SHEET_HEIGHT_FRACTION,
       paperSx: TRANSPARENT_PAPER,
+      labelledBy: titleId,
     },
   );
 }
@@ -253,9 +264,11 @@ export interface PlenvoConfirmSheetOptions {
 function ConfirmSheetContent({
   options,
   sheet,
+  titleId,
 }: {
   options: PlenvoConfirmSheetOptions;
   sheet: PopupHandle<boolean>;
+  titleId: string;
 }) {
   const theme = useTheme();
   const accent = options.accent ?? theme.palette.primary.main;
@@ -285,6 +298,7 @@ function ConfirmSheetContent({
           </Box>
           <Box
             component="h2"
+            id={titleId}
             sx={{ m: 0, fontSize: 18, fontWeight: 700, color: AppColors.textDark }}
           >
             {options.title}
@@ -330,9 +344,10 @@ function ConfirmSheetContent({
 
 /** Asks for a confirmation; true only for the confirm button, false for anything else. */
 export async function showPlenvoConfirmSheet(options: PlenvoConfirmSheetOptions): Promise<boolean> {
+  const titleId = nextSheetTitleId();
   const result = await showModalBottomSheet<boolean>(
-    (sheet) => <ConfirmSheetContent options={options} sheet={sheet} />,
-    { navigator: options.navigator, paperSx: TRANSPARENT_PAPER },
+    (sheet) => <ConfirmSheetContent options={options} sheet={sheet} titleId={titleId} />,
+    { navigator: options.navigator, paperSx: TRANSPARENT_PAPER, labelledBy: titleId },
   );
   return result === true;
 }

@@ -47,6 +47,7 @@ export function MachinePage(props: MachinePageProps) {
           networkStatusController: props.networkStatusController,
           sessionController: props.sessionController,
           machineRepository: props.machineRepository,
+          auxiliaryRepository: props.auxiliaryRepository,
         },
         { navigator },
       );

@@ -2,6 +2,7 @@ import type { NavigatorState } from '../../../core/navigation/navigator_state';
 import type { NetworkStatusController } from '../../../core/network/network_status_controller';
 import type { SessionController } from '../../../core/session/session_controller';
 import type { MachineRepository } from '../../machine_dashboard/data/machine_repository';
+import type { AuxiliaryRepository } from '../../operational_auxiliary/data/auxiliary_repository';
 import type { MachineAccess } from '../data/models/machine_access';
 import type { SectorAccess } from '../data/models/sector_access';
 import type { ViewerOperator } from '../data/models/viewer_operator';
@@ -15,7 +16,7 @@ export interface MachineSelection {
   networkStatusController: NetworkStatusController;
   sessionController: SessionController;
   machineRepository: MachineRepository;
-  // The AuxiliaryRepository joins here once the auxiliary data exists.
+  auxiliaryRepository: AuxiliaryRepository;
 }
 
 /**

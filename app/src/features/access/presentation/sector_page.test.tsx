@@ -17,6 +17,7 @@ import { AuthSession } from '../../../core/session/auth_session';
 import type { SessionAuthRepository } from '../../../core/session/session_auth_repository';
 import { SessionController } from '../../../core/session/session_controller';
 import { SessionStorage } from '../../../core/storage/session_storage';
+import { AuxiliaryRepository } from '../../operational_auxiliary/data/auxiliary_repository';
 import { MachineRepository } from '../../machine_dashboard/data/machine_repository';
 import { MachineAccess } from '../data/models/machine_access';
 import { SectorAccess } from '../data/models/sector_access';
@@ -91,6 +92,7 @@ function setup(options: SetupOptions = {}) {
           accessController={accessController}
           sessionController={sessionController}
           machineRepository={new MachineRepository({} as ApiClient)}
+          auxiliaryRepository={new AuxiliaryRepository({} as ApiClient)}
           networkStatusController={networkStatusController}
           openMachine={openMachine}
         />

@@ -38,6 +38,7 @@ import {
   type MachinePageSession,
   type MonitoringClientFactory,
 } from './machine_page_runtime';
+import type { MachinePageAuxiliaryFactory } from './machine_page_auxiliary';
 import { useSheetOpener } from './use_sheet_opener';
 import { MachineWorkingView } from './machine_working_view';
 import { showPagePopup } from './page_popup';
@@ -77,6 +78,8 @@ export interface AccessReadyPageProps {
   lifecycle?: AppLifecycle;
   /** The monitoring WebSocket client when absent. */
   createMonitoringClient?: MonitoringClientFactory;
+  /** The time clock and the auxiliary sheets (given by the app shell). */
+  createAuxiliary?: MachinePageAuxiliaryFactory;
 }
 
 /** Below 420 wide the app bar gets smaller. */
@@ -117,8 +120,21 @@ function nonEmpty(text: string | null | undefined): string | undefined {
   return trimmed === '' ? undefined : trimmed;
 }
 
+/** The time clock, redrawn on network changes (the button follows its controller itself). */
+function ClockSlot({
+  runtime,
+  networkStatus,
+}: {
+  runtime: MachinePageRuntime;
+  networkStatus: Listenable & { readonly value: boolean };
+}) {
+  const online = useListenableValue(networkStatus);
+  return runtime.auxiliary?.renderClockButton(online) ?? null;
+}
+
 interface AppBarProps {
   runtime: MachinePageRuntime;
+  networkStatus: Listenable & { readonly value: boolean };
   machineName: string;
   sectorName: string;
   viewerName: string | undefined;
@@ -128,6 +144,7 @@ interface AppBarProps {
 
 const MachinePageAppBar = memo(function MachinePageAppBar({
   runtime,
+  networkStatus,
   machineName,
   sectorName,
   viewerName,
@@ -195,7 +212,7 @@ const MachinePageAppBar = memo(function MachinePageAppBar({
             </IconButton>
           </span>
         </Tooltip>
-        {/* Time clock: the ClockButton (auxiliary controller, online flag) sits here. */}
+        <ClockSlot runtime={runtime} networkStatus={networkStatus} />
       </Box>
       <Box sx={{ height: PROGRESS_STRIP_PX }}>
         {loading && <LinearProgress aria-label="Atualizando" sx={{ height: PROGRESS_STRIP_PX }} />}
@@ -295,6 +312,7 @@ export function AccessReadyPage({
   repository,
   lifecycle,
   createMonitoringClient,
+  createAuxiliary,
 }: AccessReadyPageProps) {
   const navigator = useNavigator();
   const navigatorRef = useRef<NavigatorState | null>(navigator);
@@ -312,6 +330,7 @@ export function AccessReadyPage({
         session: sessionController,
         lifecycle: lifecycle ?? platform().lifecycle,
         createMonitoringClient,
+        createAuxiliary,
         presentPopup: (content) => showPagePopup(content, navigatorRef.current),
       }),
   );
@@ -326,6 +345,18 @@ export function AccessReadyPage({
       openSheet(async () => {
         const { showLotesInsumoSheet } = await import('./dialogs/lotes_insumo_sheet');
         await showLotesInsumoSheet(runtime.lots, { navigator: navigator ?? undefined });
+      }),
+    [navigator, openSheet, runtime],
+  );
+  const onOpenCauses = useCallback(
+    () =>
+      openSheet(async () => {
+        const auxiliary = runtime.auxiliary;
+        if (!auxiliary) return;
+        const { showStandardCausesSheet } = await import('./dialogs/standard_causes_sheet');
+        await showStandardCausesSheet(auxiliary, runtime.dashboard, {
+          navigator: navigator ?? undefined,
+        });
       }),
     [navigator, openSheet, runtime],
   );
@@ -417,6 +448,7 @@ export function AccessReadyPage({
     >
       <MachinePageAppBar
         runtime={runtime}
+        networkStatus={networkStatus}
         machineName={machine.name}
         sectorName={sector.name}
         viewerName={viewerName}
@@ -460,6 +492,7 @@ export function AccessReadyPage({
                 networkStatus={networkStatus}
                 onOpenLots={onOpenLots}
                 onOpenCategory={onOpenCategory}
+                onOpenCauses={runtime.auxiliary ? onOpenCauses : undefined}
               />
             </Box>
           </Box>

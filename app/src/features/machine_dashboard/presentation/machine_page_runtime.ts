@@ -10,6 +10,7 @@ import {
   MachineDashboardController,
   type MachineDashboardRepository,
 } from './machine_dashboard_controller';
+import type { MachinePageAuxiliary, MachinePageAuxiliaryFactory } from './machine_page_auxiliary';
 import { LotesInsumoController, type LotesInsumoRepository } from './lotes_insumo_controller';
 import { MachinePageAlerts, type PagePopupContent } from './machine_page_alerts';
 
@@ -55,6 +56,8 @@ export interface MachinePageRuntimeOptions {
   session: MachinePageSession;
   lifecycle: AppLifecycle;
   createMonitoringClient?: MonitoringClientFactory;
+  /** The time clock and the auxiliary sheets; none in views tested without them. */
+  createAuxiliary?: MachinePageAuxiliaryFactory;
   /** Shows one "Aviso"/"Atenção" popup; settles when it closes. */
   presentPopup: (content: PagePopupContent) => Promise<unknown>;
   afterFrame?: (callback: () => void) => () => void;
@@ -81,7 +84,7 @@ export class MachinePageRuntime {
   readonly dashboard: MachineDashboardController;
   readonly monitoring: MachinePageMonitoringClient;
   readonly lots: LotesInsumoController;
-  // Time clock: the AuxiliaryController is created here, beside the dashboard.
+  readonly auxiliary: MachinePageAuxiliary | null;
 
   private readonly session: MachinePageSession;
   private readonly lifecycle: AppLifecycle;
@@ -109,6 +112,9 @@ export class MachinePageRuntime {
       sectorId: options.sectorId,
       machineType: options.machineType,
     });
+    this.auxiliary =
+      options.createAuxiliary?.({ machineId: options.machineId, sectorId: options.sectorId }) ??
+      null;
     this.lots = new LotesInsumoController(options.machineId, options.repository);
     const create = options.createMonitoringClient ?? createDefaultMonitoringClient;
     this.monitoring = create(() => this.currentToken());
@@ -154,7 +160,7 @@ export class MachinePageRuntime {
       this.startPolling();
       this.startMonitoring();
     }
-    // Time clock: load the auxiliary controller's time clock here.
+    this.auxiliary?.loadClock();
   }
 
   close(): void {
@@ -173,7 +179,7 @@ export class MachinePageRuntime {
     this.clearPendingBeep();
     this.dashboard.dispose();
     this.lots.dispose();
-    // Time clock: dispose the auxiliary controller here.
+    this.auxiliary?.dispose();
   }
 
   // ---- Polling ----

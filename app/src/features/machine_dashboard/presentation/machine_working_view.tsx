@@ -5,6 +5,7 @@ import { markRender } from '../../../core/foundation/render_probe';
 import { useListenable, useListenableValue } from '../../../core/foundation/use_listenable';
 import { AppSkeleton, CardShell, SkeletonPulse } from '../../../core/views/app_skeleton';
 import type { MachineDashboardController } from './machine_dashboard_controller';
+import type { MachinePageAuxiliary } from './machine_page_auxiliary';
 import type { MachineMode } from './views/machine_mode';
 
 // Each working view is its own chunk, fetched when its mode is first shown.
@@ -20,6 +21,8 @@ export interface MachineWorkingViewSource {
   readonly dashboard: MachineDashboardController;
   /** No data yet while the first load runs: placeholders instead of the views. */
   readonly showsLoadingPlaceholders: boolean;
+  /** The time clock's controller and the auxiliary sheets. */
+  readonly auxiliary?: MachinePageAuxiliary | null;
 }
 
 export interface MachineWorkingViewProps {
@@ -98,7 +101,12 @@ export const MachineWorkingView = memo(function MachineWorkingView({
           </Box>
         }
       >
-        <PointingView dashboard={dashboard} online={online} tight={tight} />
+        <PointingView
+          dashboard={dashboard}
+          online={online}
+          tight={tight}
+          auxiliary={page.auxiliary}
+        />
       </Suspense>
     );
   }
@@ -117,6 +125,7 @@ export const MachineWorkingView = memo(function MachineWorkingView({
         queueTab={queueTab}
         onQueueTabChange={onQueueTabChange}
         tabsAnchorRef={tabsAnchorRef}
+        auxiliary={page.auxiliary}
       />
     </Suspense>
   );

@@ -206,5 +206,7 @@ export function showStandardCategorySheet(
     actions: (sheet) => [
       <CategoryActions key="actions" dashboard={dashboard} state={state} sheet={sheet} />,
     ],
+  }).finally(() => {
+    state.open = false;
   });
 }

@@ -7,6 +7,12 @@ import { NavigatorView } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { CalendarDate } from '../../../../core/time/calendar_date';
 import { TimelineEntry } from '../../data/models/timeline_entry';
+import type {
+  MachinePageAuxiliary,
+  PageMachineDayNonConformityRequest,
+  PagePointingNonConformityRequest,
+  PageStopSheetRequest,
+} from '../machine_page_auxiliary';
 import { PointingView } from './pointing_view';
 
 const TODAY = CalendarDate.of(2025, 3, 7);
@@ -215,21 +221,77 @@ describe('PointingCard', () => {
     expect(screen.getByTestId('day-nc-action')).toHaveProperty('disabled', !online);
   });
 
-  it('placeholder actions tell the operator they are not available yet', async () => {
+  it('opens the stop sheet and the NC dialogs through the page, with the pointing and the day', async () => {
+    const user = userEvent.setup();
+    const dashboard = new FakePointingDashboard(TODAY);
+    // Started at 22:30 on 6 March in São Paulo, already the 7th in UTC.
+    const lateStop = pointing('late', {
+      status: 0,
+      pendencia_tipo: 'parada',
+      data_hora_inicio: '2025-03-07T01:30:00Z',
+      data_hora_fim: '2025-03-07T01:42:30Z',
+      duracao_minutos: 12.5,
+    });
+    dashboard.timeline = [lateStop];
+    const auxiliary = {
+      loadClock: vi.fn(),
+      dispose: vi.fn(),
+      renderClockButton: vi.fn(() => null),
+      renderCauseCascade: vi.fn(() => null),
+      openStopSheet: vi.fn(async (request: PageStopSheetRequest) => {
+        await request.onSaved();
+        return true;
+      }),
+      openPointingNonConformity: vi.fn(async (_request: PagePointingNonConformityRequest) => true),
+      openMachineDayNonConformity: vi.fn(
+        async (_request: PageMachineDayNonConformityRequest) => true,
+      ),
+      openOperationNonConformity: vi.fn(async () => true),
+    } satisfies MachinePageAuxiliary;
+    const key = new NavigatorKey();
+    render(
+      <NavigatorView
+        navigatorKey={key}
+        home={<PointingView dashboard={dashboard} online tight={false} auxiliary={auxiliary} />}
+      />,
+    );
+    for (const name of ['Setup', 'Parada']) {
+      await user.click(within(cards()[0]!).getByRole('button', { name }));
+      await act(async () => {});
+    }
+    expect(
+      auxiliary.openStopSheet.mock.calls.map(([request]) => [
+        request.pointingId,
+        request.minutes,
+        request.isSetup,
+      ]),
+    ).toEqual([
+      ['late', 12.5, true],
+      ['late', 12.5, false],
+    ]);
+    // A saved stop refreshes the dashboard, then the pointings.
+    expect(dashboard.refresh).toHaveBeenCalledTimes(2);
+
+    await user.click(within(cards()[0]!).getByRole('button', { name: 'Registrar NC' }));
+    await act(async () => {});
+    await user.click(screen.getByTestId('day-nc-action'));
+    await act(async () => {});
+    const [pointingRequest] = auxiliary.openPointingNonConformity.mock.calls[0]!;
+    const [dayRequest] = auxiliary.openMachineDayNonConformity.mock.calls[0]!;
+    expect([
+      pointingRequest.pointingId,
+      pointingRequest.referenceDate?.toString(),
+      dayRequest.referenceDate.toString(),
+    ]).toEqual(['late', '2025-03-06', '2025-03-07']);
+  });
+
+  it('says the sheets are not available when the page has no auxiliary part', async () => {
     const user = userEvent.setup();
     const dashboard = new FakePointingDashboard(TODAY);
     dashboard.timeline = [stoppedPending];
     renderView(dashboard);
-    for (const name of ['Setup', 'Parada', 'Registrar NC']) {
-      await user.click(within(cards()[0]!).getByRole('button', { name }));
-      const popup = await screen.findByTestId('page-popup');
-      expect(popup).toHaveTextContent('Aviso');
-      expect(popup).toHaveTextContent('ainda não está disponível');
-      await user.click(within(popup).getByRole('button', { name: 'OK' }));
-    }
-    await user.click(screen.getByTestId('day-nc-action'));
-    expect(await screen.findByTestId('page-popup')).toHaveTextContent('não conformidade');
-    expect(dashboard.refreshPointings).not.toHaveBeenCalled();
+    await user.click(within(cards()[0]!).getByRole('button', { name: 'Parada' }));
+    expect(await screen.findByTestId('page-popup')).toHaveTextContent('não está disponível');
   });
 
   it('"Vincular ordem" opens the bind sheet for that pointing, once', async () => {

@@ -10,6 +10,7 @@ import type { CalendarDate } from '../../../../core/time/calendar_date';
 import type { DaysSummary } from '../../data/models/days_summary';
 import type { TimelineEntry } from '../../data/models/timeline_entry';
 import type { BindPendingDashboard } from '../dialogs/bind_pending_form';
+import type { MachinePageAuxiliary } from '../machine_page_auxiliary';
 import { useSheetOpener } from '../use_sheet_opener';
 import { ApontamentoListSkeleton } from './apontamento_list_skeleton';
 import { DayChip } from './day_chip';
@@ -34,6 +35,8 @@ export interface PointingViewProps {
   online: boolean;
   /** The page scrolls; the list does not scroll by itself. */
   tight: boolean;
+  /** The page's stop sheet and non-conformity dialog. */
+  auxiliary?: MachinePageAuxiliary | null;
 }
 
 const SKELETON_CARDS = 4;
@@ -86,7 +89,7 @@ function DayNonConformityAction({
  * The machine's pointings of one of the last seven days, with each day's pending count,
  * and what the operator can do with each pointing. Everything shown is the controller's.
  */
-export function PointingView({ dashboard, online, tight }: PointingViewProps) {
+export function PointingView({ dashboard, online, tight, auxiliary }: PointingViewProps) {
   // The page redraws on the body channel too; listening here keeps the view whole by itself.
   useListenable(dashboard.bodyRevision);
   const navigator = useNavigator();
@@ -113,6 +116,7 @@ export function PointingView({ dashboard, online, tight }: PointingViewProps) {
       openOnce(async () => {
         const { openStopSheetForPointing } = await loadAuxiliaryActions();
         await openStopSheetForPointing({
+          auxiliary,
           navigator,
           durationMinutes: entry.durationMinutes,
           pointingId: entry.id,
@@ -123,7 +127,7 @@ export function PointingView({ dashboard, online, tight }: PointingViewProps) {
           },
         });
       }),
-    [dashboard, navigator, openOnce],
+    [auxiliary, dashboard, navigator, openOnce],
   );
   const onSetup = useCallback(
     (entry: TimelineEntry) => onStopOrSetup(entry, true),
@@ -138,18 +142,20 @@ export function PointingView({ dashboard, online, tight }: PointingViewProps) {
       openOnce(async () => {
         const { openPointingNonConformity } = await loadAuxiliaryActions();
         await openPointingNonConformity({
+          auxiliary,
           navigator,
           pointingId: entry.id,
           referenceDate: entry.start,
           onSaved: () => dashboard.refreshPointings(),
         });
       }),
-    [dashboard, navigator, openOnce],
+    [auxiliary, dashboard, navigator, openOnce],
   );
   const onDayNonConformity = () =>
     openOnce(async () => {
       const { openMachineDayNonConformity } = await loadAuxiliaryActions();
       await openMachineDayNonConformity({
+        auxiliary,
         navigator,
         referenceDate: selectedDay,
         onSaved: () => dashboard.refreshPointings(),

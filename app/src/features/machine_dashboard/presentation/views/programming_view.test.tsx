@@ -17,8 +17,12 @@ import {
   MachineDashboardController,
   type MachineDashboardRepository,
 } from '../machine_dashboard_controller';
-import { NON_CONFORMITY_UNAVAILABLE } from '../dialogs/operation_non_conformity_placeholder';
+import { NON_CONFORMITY_UNAVAILABLE } from '../dialogs/operation_non_conformity_dialog';
 import { READ_ONLY_TEXT } from './queue_card';
+import type {
+  MachinePageAuxiliary,
+  PageOperationNonConformityRequest,
+} from '../machine_page_auxiliary';
 import { ProgrammingView, SEARCH_DEBOUNCE_MS, SEARCH_HINT } from './programming_view';
 
 // ---- Fixture: the real controller over a repository the test answers ----
@@ -66,6 +70,7 @@ interface SetupOptions {
   machineType?: number;
   online?: boolean;
   tight?: boolean;
+  auxiliary?: MachinePageAuxiliary;
 }
 
 async function setup(options: SetupOptions = {}) {
@@ -89,6 +94,7 @@ async function setup(options: SetupOptions = {}) {
       queueTab={tab}
       onQueueTabChange={onQueueTabChange}
       tabsAnchorRef={createRef()}
+      auxiliary={options.auxiliary}
     />
   );
   const rendered = render(<NavigatorView navigatorKey={key} home={view(0)} />);
@@ -99,6 +105,19 @@ async function setup(options: SetupOptions = {}) {
     rerender: (tab: number, online?: boolean) =>
       rendered.rerender(<NavigatorView navigatorKey={key} home={view(tab, online)} />),
   };
+}
+
+function fakeAuxiliaryPart() {
+  return {
+    loadClock: vi.fn(),
+    dispose: vi.fn(),
+    renderClockButton: vi.fn(() => null),
+    renderCauseCascade: vi.fn(() => null),
+    openStopSheet: vi.fn(async () => true),
+    openPointingNonConformity: vi.fn(async () => true),
+    openMachineDayNonConformity: vi.fn(async () => true),
+    openOperationNonConformity: vi.fn(async (_request: PageOperationNonConformityRequest) => true),
+  } satisfies MachinePageAuxiliary;
 }
 
 const cards = () => screen.getAllByTestId('queue-card');
@@ -274,15 +293,30 @@ describe('ProgrammingView', () => {
       expect(env.fake.argsOf('complete')[0]!.slice(1)).toEqual(['m1', true]);
     });
 
-    it('says the non-conformity registration is not available yet on "Registrar NC"', async () => {
+    it('"Registrar NC" opens the NC dialog for the operation instead, whose save refreshes', async () => {
       const user = userEvent.setup();
-      const env = await setup(doing);
+      const auxiliary = fakeAuxiliaryPart();
+      const env = await setup({ ...doing, auxiliary });
       env.rerender(1);
       await vi.waitFor(() => expect(tab('Fazendo')).toHaveAttribute('aria-selected', 'true'));
       await user.click(screen.getByRole('button', { name: 'Concluir' }));
       await user.click(await screen.findByRole('button', { name: 'Registrar NC' }));
-      expect(await screen.findByTestId('page-popup')).toHaveTextContent(NON_CONFORMITY_UNAVAILABLE);
+      await vi.waitFor(() => expect(auxiliary.openOperationNonConformity).toHaveBeenCalledOnce());
+      const [request] = auxiliary.openOperationNonConformity.mock.calls[0]!;
+      expect(request.operationId).toBe('op1');
+      const loads = env.fake.count('loadProgrammingBootstrap');
+      await act(() => request.onSaved());
+      expect(env.fake.count('loadProgrammingBootstrap')).toBe(loads + 1);
       expect(env.fake.count('complete')).toBe(0);
+    });
+
+    it('says the NC registration is not available on a page without the auxiliary part', async () => {
+      const user = userEvent.setup();
+      const env = await setup(doing);
+      env.rerender(1);
+      await vi.waitFor(() => expect(tab('Fazendo')).toHaveAttribute('aria-selected', 'true'));
+      await user.click(screen.getByRole('button', { name: 'Registrar não conformidade' }));
+      expect(await screen.findByTestId('page-popup')).toHaveTextContent(NON_CONFORMITY_UNAVAILABLE);
     });
   });
 });

@@ -19,6 +19,7 @@ import { WorkColumn } from '../../data/models/work_column';
 import { DashboardActionKeys } from '../domain/dashboard_action_keys';
 import type { MachineDashboardController } from '../machine_dashboard_controller';
 import { useSheetOpener } from '../use_sheet_opener';
+import type { MachinePageAuxiliary } from '../machine_page_auxiliary';
 import { QueueCard } from './queue_card';
 import { QueuePartitionCache, queueCardScale, todoTabCount } from './queue_partition';
 import { QueueTabsBar } from './queue_tabs_bar';
@@ -47,6 +48,8 @@ export interface ProgrammingViewProps {
   onQueueTabChange: (index: number) => void;
   /** Marks the tabs bar, so the page can tell when it leaves the screen. */
   tabsAnchorRef: Ref<HTMLDivElement>;
+  /** The page's non-conformity dialog. */
+  auxiliary?: MachinePageAuxiliary | null;
 }
 
 const itemKey = (item: QueueItem) => item.id;
@@ -113,6 +116,7 @@ export const ProgrammingView = memo(function ProgrammingView({
   queueTab,
   onQueueTabChange,
   tabsAnchorRef,
+  auxiliary = null,
 }: ProgrammingViewProps) {
   useListenable(dashboard.bodyRevision);
   const openSheet = useSheetOpener();
@@ -191,6 +195,7 @@ export const ProgrammingView = memo(function ProgrammingView({
         returnLocked={dashboard.isLocked(DashboardActionKeys.returnToQueue(item.id))}
         scale={scale}
         openSheet={openSheet}
+        auxiliary={auxiliary}
       />
     );
   };

@@ -28,6 +28,7 @@ import { queueCardTitle } from './queue_card_title';
 import { QueueCtaButton } from './queue_cta_button';
 import { QueueStatusChip } from './queue_status_chip';
 import { queueStatusStyle } from './queue_status_style';
+import type { MachinePageAuxiliary } from '../machine_page_auxiliary';
 
 // One style rule for the whole card: long queues mount cards as they scroll in, and
 // per-element styles would be resolved again for every one.
@@ -107,6 +108,8 @@ export interface QueueCardProps {
   scale: number;
   /** The view's sheet opener: one sheet or dialog at a time, a failed chunk said so. */
   openSheet: (open: () => Promise<unknown>) => void;
+  /** The page's non-conformity dialog. */
+  auxiliary?: MachinePageAuxiliary | null;
 }
 
 /**
@@ -126,6 +129,7 @@ export const QueueCard = memo(function QueueCard({
   returnLocked,
   scale,
   openSheet,
+  auxiliary = null,
 }: QueueCardProps) {
   const navigator = useNavigator() ?? undefined;
   const shown = useRef(true);
@@ -140,6 +144,7 @@ export const QueueCard = memo(function QueueCard({
     item,
     navigator,
     isShown: () => shown.current,
+    auxiliary,
   });
   const when = (enabled: boolean, action: (context: QueueCardActionContext) => Promise<unknown>) =>
     enabled ? () => openSheet(() => action(context())) : null;

@@ -3,6 +3,7 @@ import UndoRoundedIcon from '@mui/icons-material/UndoRounded';
 import type { NavigatorState } from '../../../../core/navigation/navigator_state';
 import type { OperationOption } from '../../data/models/production_order_option';
 import type { QueueItem } from '../../data/models/queue_item';
+import type { MachinePageAuxiliary } from '../machine_page_auxiliary';
 import { confirm } from './confirm';
 import { QueueActionColors } from './queue_action_colors';
 
@@ -26,6 +27,8 @@ export interface QueueCardActionContext {
   navigator?: NavigatorState;
   /** False once the card has left the screen: late answers then do nothing. */
   isShown: () => boolean;
+  /** The page's non-conformity dialog. */
+  auxiliary?: MachinePageAuxiliary | null;
 }
 
 /** "Iniciar" / "Continuar": the item becomes the machine's standard operation. */
@@ -107,12 +110,14 @@ export async function registerQueueItemNonConformity({
   dashboard,
   item,
   navigator,
+  auxiliary,
 }: QueueCardActionContext) {
   const operationId = item.operationId;
   if (operationId === undefined) return;
   const { openOperationNonConformityDialog } =
-    await import('../dialogs/operation_non_conformity_placeholder');
+    await import('../dialogs/operation_non_conformity_dialog');
   await openOperationNonConformityDialog({
+    auxiliary,
     operationId,
     navigator,
     onSaved: () => dashboard.refresh(),

@@ -1,0 +1,44 @@
+package br.com.plenvo.apontamento;
+
+import android.content.Intent;
+import android.os.Bundle;
+import android.os.Handler;
+import android.os.Looper;
+import br.com.plenvo.apontamento.logic.KioskState;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+    private static final long BRING_BACK_DELAY_MS = 600;
+
+    private final Handler main = new Handler(Looper.getMainLooper());
+    private final Runnable bringBack = () -> {
+        Intent front = new Intent(this, MainActivity.class)
+                .addFlags(Intent.FLAG_ACTIVITY_REORDER_TO_FRONT | Intent.FLAG_ACTIVITY_NEW_TASK);
+        startActivity(front);
+    };
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        registerPlugin(PlenvoHostPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+
+    @Override
+    public void onResume() {
+        super.onResume();
+        main.removeCallbacks(bringBack);
+        KioskChannel.settingsOpen = false;
+        // Back from the settings a technician opened: the kiosk holds the tablet again.
+        KioskChannel.applyLockTask(this, KioskChannel.readState(this));
+    }
+
+    /** The soft kiosk brings the app back when someone leaves it, except for the settings. */
+    @Override
+    protected void onUserLeaveHint() {
+        super.onUserLeaveHint();
+        KioskState state = KioskChannel.readState(this);
+        if (state.isKioskUiActive && !state.isMaintenance && !KioskChannel.settingsOpen) {
+            main.postDelayed(bringBack, BRING_BACK_DELAY_MS);
+        }
+    }
+}

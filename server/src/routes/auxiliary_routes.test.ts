@@ -1,0 +1,262 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_MACHINES, DEMO_SECTORS } from '../db/seed_demo_data.ts';
+import {
+  OPERATOR,
+  OTHER_OPERATOR,
+  startProductionServer,
+} from '../../test/production_test_server.ts';
+import type { Answer, ProductionTestServer } from '../../test/production_test_server.ts';
+
+interface CauseJson {
+  causa_id: string;
+  causa_nome: string;
+  causas_filhas: CauseJson[];
+}
+
+describe('auxiliary routes', () => {
+  let server: ProductionTestServer;
+
+  const roots = async (query: string) =>
+    (await server.get(OPERATOR, `/production/causas/hierarquia/?${query}`))
+      .causas_raiz as CauseJson[];
+  const children = async (id: string) =>
+    (await server.get(OPERATOR, `/production/causas/filhas/${id}`)).causas as CauseJson[];
+  /** Walks the tree by names, asking the server for each level not embedded. */
+  const causePath = async (names: string[]): Promise<string[]> => {
+    let level = await roots(`setor_id=${DEMO_SECTORS.machining.id}`);
+    const ids: string[] = [];
+    for (const name of names) {
+      const cause = level.find((entry) => entry.causa_nome === name);
+      if (!cause) throw new Error(`no cause ${name}`);
+      ids.push(cause.causa_id);
+      level = cause.causas_filhas.length > 0 ? cause.causas_filhas : await children(cause.causa_id);
+    }
+    return ids;
+  };
+  const pointingsOf = async (machine: string): Promise<Answer[]> =>
+    (
+      await server.get(
+        OPERATOR,
+        `/production/apontamento-producao?maquina_id=${machine}&data_inicio_from=2000-01-01T00:00:00Z&limit=500`,
+      )
+    ).items;
+
+  beforeAll(async () => {
+    server = await startProductionServer();
+  });
+  afterAll(() => server.app.close());
+
+  it('records clock marks and answers the last one, empty before the first', async () => {
+    expect(await server.call(OPERATOR, 'GET', '/pontos-horario/me')).toEqual({
+      status: 204,
+      body: null,
+    });
+    const entry = await server.call(OPERATOR, 'POST', '/pontos-horario/', {
+      maquina_id: DEMO_MACHINES.lathe1,
+      data_hora: '2025-03-07T13:05:09.250Z',
+      type: 1,
+    });
+    expect(entry).toMatchObject({
+      status: 201,
+      body: { type: 1, maquina_id: DEMO_MACHINES.lathe1 },
+    });
+    expect(await server.get(OPERATOR, '/pontos-horario/me')).toMatchObject({
+      type: 1,
+      maquina_id: DEMO_MACHINES.lathe1,
+      data_hora: '2025-03-07T13:05:09.250Z',
+    });
+  });
+
+  it.each([
+    [
+      'another company',
+      { maquina_id: DEMO_MACHINES.otherPress, data_hora: '2025-03-07T13:00:00Z', type: 1 },
+      404,
+    ],
+    [
+      'no zone',
+      { maquina_id: DEMO_MACHINES.lathe1, data_hora: '2025-03-07T13:00:00', type: 1 },
+      422,
+    ],
+    [
+      'type 2',
+      { maquina_id: DEMO_MACHINES.lathe1, data_hora: '2025-03-07T13:00:00Z', type: 2 },
+      422,
+    ],
+  ])('refuses a clock mark on %s', async (_, body, status) => {
+    expect((await server.call(OPERATOR, 'POST', '/pontos-horario/', body)).status).toBe(status);
+  });
+
+  it('answers the tree per type, embedding one level and the rest on demand', async () => {
+    const stops = await roots(`setor_id=${DEMO_SECTORS.machining.id}`);
+    expect(stops.map((cause) => cause.causa_nome)).toEqual([
+      'Manutenção',
+      'Falta de material',
+      'Operacional',
+    ]);
+    const mechanical = stops[0]!.causas_filhas.find(
+      (cause) => cause.causa_nome === 'Quebra mecânica',
+    )!;
+    expect(mechanical.causas_filhas).toEqual([]);
+    const bearing = (await children(mechanical.causa_id)).find(
+      (c) => c.causa_nome === 'Rolamento',
+    )!;
+    expect((await children(bearing.causa_id)).map((cause) => cause.causa_nome)).toEqual([
+      'Rolamento do eixo árvore',
+      'Rolamento do motor',
+    ]);
+    expect(
+      (await roots(`setor_id=${DEMO_SECTORS.machining.id}&tipo_causa=0`)).map((c) => c.causa_nome),
+    ).toEqual(['Setup']);
+    expect(
+      (await roots(`setor_id=${DEMO_SECTORS.machining.id}&tipo_causa=10`)).map((c) => c.causa_nome),
+    ).toEqual(['Qualidade']);
+  });
+
+  it.each([
+    [
+      'a sector of another company',
+      `/production/causas/hierarquia/?setor_id=${DEMO_SECTORS.stamping.id}`,
+      404,
+    ],
+    [
+      'an unknown cause type',
+      `/production/causas/hierarquia/?setor_id=${DEMO_SECTORS.machining.id}&tipo_causa=3`,
+      422,
+    ],
+    ['an unknown cause', '/production/causas/filhas/nada', 404],
+  ])('refuses %s', async (_, url, status) => {
+    expect((await server.call(OPERATOR, 'GET', url)).status).toBe(status);
+  });
+
+  it('classifies a pending stop with a chain of causes and clears its pending', async () => {
+    const stop = (await pointingsOf(DEMO_MACHINES.lathe1)).find(
+      (pointing) => pointing.status === 0 && pointing.pendencia_tipo === 'parada',
+    );
+    expect(stop).toBeDefined();
+    const ids = await causePath([
+      'Manutenção',
+      'Quebra mecânica',
+      'Rolamento',
+      'Rolamento do motor',
+    ]);
+    const body: Record<string, unknown> = { apo_producao_id: stop.id, tempo_parada: 7.25 };
+    ids.forEach((id, index) => (body[`causa_id_nv${index + 1}`] = id));
+    expect(
+      (await server.call(OPERATOR, 'POST', '/production/apontamento-parada/', body)).status,
+    ).toBe(201);
+    const after = (await pointingsOf(DEMO_MACHINES.lathe1)).find(
+      (pointing) => pointing.id === stop.id,
+    );
+    expect(after).toMatchObject({
+      pendencia_tipo: null,
+      causa_id_nv1: ids[0],
+      causa_id_nv4: ids[3],
+      causa_id_nv5: null,
+    });
+  });
+
+  it('refuses stop causes that do not form a chain, a gap, and another company', async () => {
+    const stop = (await pointingsOf(DEMO_MACHINES.lathe1)).find(
+      (pointing) => pointing.status === 0,
+    );
+    const [maintenance, mechanical] = await causePath(['Manutenção', 'Quebra mecânica']);
+    const [material] = await causePath(['Falta de material']);
+    const post = (extra: Record<string, unknown>) =>
+      server.call(OPERATOR, 'POST', '/production/apontamento-parada/', {
+        apo_producao_id: stop.id,
+        tempo_parada: 5,
+        ...extra,
+      });
+    expect((await post({ causa_id_nv1: mechanical })).status).toBe(422);
+    expect((await post({ causa_id_nv1: material, causa_id_nv2: mechanical })).status).toBe(422);
+    expect((await post({ causa_id_nv1: maintenance, causa_id_nv3: mechanical })).status).toBe(422);
+    expect((await post({ causa_id_nv1: maintenance, tempo_parada: 0 })).status).toBe(422);
+    const other = await server.call(OTHER_OPERATOR, 'POST', '/production/apontamento-parada/', {
+      apo_producao_id: stop.id,
+      tempo_parada: 5,
+      causa_id_nv1: maintenance,
+    });
+    expect(other.status).toBe(404);
+  });
+
+  it('registers an NC in each mode and refuses another company', async () => {
+    const [quality] = await roots(`setor_id=${DEMO_SECTORS.machining.id}&tipo_causa=10`);
+    const dimensional = quality!.causas_filhas[0];
+    const pointing = (await pointingsOf(DEMO_MACHINES.lathe1))[0];
+    const component = (
+      await server.get(OPERATOR, '/production/planning/componentes?nome=eixo&limit=20')
+    ).componentes[0];
+    expect(component).toMatchObject({ nome: 'Eixo principal' });
+    const operationId = (await pointingsOf(DEMO_MACHINES.lathe1)).find(
+      (entry) => entry.operacoes_id,
+    ).operacoes_id;
+    const common = {
+      quantidade: 2.5,
+      unidade_medida: 'kg',
+      tipo_nao_conformidade: 'REFUGO',
+      causa_id: dimensional!.causa_id,
+      data_referencia: '2025-03-07',
+    };
+    const cases: [string, Record<string, unknown>][] = [
+      ['por-apontamento', { apo_producao_id: pointing.id, observacao: ' riscos ' }],
+      [
+        'por-maquina-dia',
+        { maquina_id: DEMO_MACHINES.lathe1, componente_id: component.componente_id },
+      ],
+      ['por-operacao', { operacoes_id: operationId }],
+    ];
+    for (const [path, extra] of cases) {
+      const answer = await server.call(OPERATOR, 'POST', `/production/nao-conformidades/${path}`, {
+        ...common,
+        ...extra,
+      });
+      expect(answer.status, `${path}: ${JSON.stringify(answer.body)}`).toBe(201);
+      const refused = await server.call(
+        OTHER_OPERATOR,
+        'POST',
+        `/production/nao-conformidades/${path}`,
+        {
+          ...common,
+          ...extra,
+        },
+      );
+      expect(refused.status).toBe(404);
+    }
+    for (const bad of [
+      { quantidade: 0 },
+      { unidade_medida: 'l' },
+      { data_referencia: '2025-02-30' },
+    ]) {
+      const answer = await server.call(
+        OPERATOR,
+        'POST',
+        '/production/nao-conformidades/por-maquina-dia',
+        {
+          ...common,
+          maquina_id: DEMO_MACHINES.lathe1,
+          ...bad,
+        },
+      );
+      expect(answer.status, JSON.stringify(bad)).toBe(422);
+    }
+  });
+
+  it('tells how a machine/day NC will be linked', async () => {
+    const context = await server.get(
+      OPERATOR,
+      `/production/nao-conformidades/contexto-maquina-dia?maquina_id=${DEMO_MACHINES.lathe1}&data_referencia=1999-01-01`,
+    );
+    expect(context).toEqual({ criterio_vinculo: 'Somente máquina e dia', operacoes_id: null });
+  });
+
+  it('searches components without accents and refuses a one-letter search', async () => {
+    const found = await server.get(
+      OPERATOR,
+      '/production/planning/componentes?nome=CARCACA&limit=20',
+    );
+    expect(found.componentes.map((c: Answer) => c.nome)).toEqual(['Carcaça']);
+    const short = await server.call(OPERATOR, 'GET', '/production/planning/componentes?nome=a');
+    expect(short.status).toBe(422);
+  });
+});
