@@ -42,6 +42,8 @@ export interface DialogOptions {
   navigator?: NavigatorState;
   maxWidth?: 'xs' | 'sm' | 'md' | 'lg' | false;
   fullWidth?: boolean;
+  /** Id of the element that names the dialog (its title). */
+  labelledBy?: string;
 }
 
 /** Opens a dialog over the navigator; resolves with its result, or nothing when dismissed. */
@@ -60,6 +62,7 @@ export function showDialog<T = unknown>(
         transitionDuration={{ enter: 150, exit: 0 }}
         maxWidth={options.maxWidth ?? 'sm'}
         fullWidth={options.fullWidth ?? false}
+        {...(options.labelledBy ? { 'aria-labelledby': options.labelledBy } : {})}
         onClose={(_event, reason) => {
           if (!dismissible && (reason === 'backdropClick' || reason === 'escapeKeyDown')) return;
           handle.close();
