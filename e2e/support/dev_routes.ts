@@ -13,6 +13,21 @@ export interface FaultRule {
   times?: number;
 }
 
+export interface PublishedVersion {
+  deployment_id: string;
+  version_code: number;
+  version_name: string;
+  size_bytes: number;
+  sha256: string;
+}
+
+export interface StoredStageEvent {
+  installation_id: string;
+  to_status: string;
+  error_code: string | null;
+  error_message: string | null;
+}
+
 /** The reference server's development control surface, as the tests use it. */
 export class DevRoutes {
   constructor(private readonly request: APIRequestContext) {}
@@ -47,6 +62,25 @@ export class DevRoutes {
 
   async countPieces(machineId: string, pieces: number): Promise<void> {
     await this.post(`/machines/${machineId}/count`, { pieces });
+  }
+
+  /** Publishes a demo version of the app to the demo company; its ids and digests. */
+  async publishVersion(options: Record<string, unknown> = {}): Promise<PublishedVersion> {
+    return (await this.post('/mobile-updates/deployments', options)) as PublishedVersion;
+  }
+
+  /** The next APK download stops after that many bytes, its connection cut. */
+  async cutNextDownload(afterBytes: number): Promise<void> {
+    await this.post('/mobile-updates/downloads/cut', { after_bytes: afterBytes });
+  }
+
+  /** The stage events the server stored for a deployment, in the order received. */
+  async deploymentEvents(deploymentId: string): Promise<StoredStageEvent[]> {
+    const response = await this.request.get(
+      `${e2e.serverUrl}/__dev/mobile-updates/deployments/${deploymentId}/events`,
+    );
+    expect(response.ok()).toBe(true);
+    return ((await response.json()) as { events: StoredStageEvent[] }).events;
   }
 
   /** Expires every token of the user; returns how many were live. */

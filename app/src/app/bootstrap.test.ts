@@ -30,6 +30,30 @@ describe('bootstrap', () => {
     expect(services.sessionController.status).toBe('unauthenticated');
   });
 
+  it('starts the update runtime only after the restore, and releases it at tear-down', async () => {
+    const platform = createFakePlatform();
+    services = await bootstrap(platform);
+    expect(services.updates.subsystem).toBeNull();
+    await runStartupChain(services);
+    const subsystem = services.updates.subsystem!;
+    // No device token: the runtime shows the tablet as not enrolled and sends nothing.
+    expect(subsystem.runtime.snapshot.value.stage).toBe('notProvisioned');
+    expect(subsystem.runtime.reenrollHandler).not.toBeNull();
+    tearDown(services);
+    services = null;
+    expect(subsystem.runtime.isDisposed).toBe(true);
+    expect(subsystem.runtime.reenrollHandler).toBeNull();
+  });
+
+  it('never builds the update subsystem when torn down while its chunk loads', async () => {
+    const platform = createFakePlatform();
+    const built = await bootstrap(platform);
+    const chain = runStartupChain(built);
+    tearDown(built);
+    await chain;
+    expect(built.updates.subsystem).toBeNull();
+  });
+
   it('stops before the UI when the preferences cannot be loaded', async () => {
     const platform = createFakePlatform();
     const failing = {

@@ -14,6 +14,7 @@ import { AccessRepository } from '../features/access/data/access_repository';
 import { AuthRepository } from '../features/auth/data/auth_repository';
 import { AuthController } from '../features/auth/presentation/auth_controller';
 import { MachineRepository } from '../features/machine_dashboard/data/machine_repository';
+import { UpdateSubsystemLoader } from './update_subsystem_loader';
 import { provideKioskAdminExtensions } from './kiosk_admin_wiring';
 
 /** The long-lived services, built once at start-up and handed to the root view. */
@@ -29,6 +30,8 @@ export interface AppServices {
   machineRepository: MachineRepository;
   // The AuxiliaryRepository joins the repositories here once the auxiliary data exists.
   networkStatusController: NetworkStatusController;
+  /** The update subsystem, loaded in its own chunk by the start-up chain. */
+  updates: UpdateSubsystemLoader;
   /** Takes back what the shell handed to the maintenance menu. */
   releaseKioskAdmin: () => void;
 }
@@ -90,13 +93,20 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
     accessRepository,
     machineRepository,
     networkStatusController,
+    updates: new UpdateSubsystemLoader({ platform, preferences, session }),
     releaseKioskAdmin,
   };
 }
 
 /** Runs after the first frame: restore the session, then the services that wait for it. */
 export async function runStartupChain(services: AppServices): Promise<void> {
+  // The update chunk loads while the session is restored; its coordinator follows the session.
+  const updates = services.updates.load();
   await services.sessionController.restore();
+  const subsystem = await updates;
+  if (subsystem === null) return;
+  subsystem.coordinator.applyCompanyGateNow();
+  await subsystem.runtime.start();
 }
 
 /** Releases the services, in this order. */
@@ -105,5 +115,6 @@ export function tearDown(services: AppServices): void {
   services.sessionController.dispose();
   services.networkStatusController.dispose();
   services.apiClient.close();
+  services.updates.dispose();
   services.releaseKioskAdmin();
 }

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import {
   buildSimulatedApk,
@@ -7,6 +8,7 @@ import { DEMO_COMPANY } from '../db/seed_demo_data.ts';
 import { DEV_PREFIX } from '../dev/fault_injector.ts';
 import { HttpError, RequestValidationError } from '../http/http_error.ts';
 import { storedInstant } from '../production/production_text.ts';
+import { DOWNLOAD_PATH } from './mobile_update_routes.ts';
 import type { MobileUpdateStore } from './mobile_update_store.ts';
 import { boundedText, nullableText, sha256Hex, timeOfDay } from './update_request_schemas.ts';
 
@@ -56,6 +58,34 @@ const publishSchema = {
   },
 } as const;
 
+/** Lets at most `limit` body bytes of the answer out, then cuts the connection. */
+function cutAfter(response: ServerResponse, limit: number): void {
+  let sent = 0;
+  let cut = false;
+  const write = response.write.bind(response) as (chunk: Buffer) => boolean;
+  const pass = (chunk: unknown): void => {
+    if (cut || (typeof chunk !== 'string' && !(chunk instanceof Uint8Array))) return;
+    const bytes = Buffer.from(chunk);
+    const part = bytes.subarray(0, Math.max(0, limit - sent));
+    sent += part.length;
+    if (part.length > 0) write(part);
+    if (part.length < bytes.length) {
+      cut = true;
+      // Lets the partial body reach the client before the connection goes.
+      setTimeout(() => response.socket?.destroy(), 20);
+    }
+  };
+  response.write = ((chunk: unknown) => {
+    pass(chunk);
+    return true;
+  }) as ServerResponse['write'];
+  response.end = ((chunk?: unknown) => {
+    if (typeof chunk !== 'function') pass(chunk);
+    if (!cut) setTimeout(() => response.socket?.destroy(), 20);
+    return response;
+  }) as ServerResponse['end'];
+}
+
 /**
  * POST /__dev/mobile-updates/deployments: builds a demo APK of a new version (the next one
  * unless given) in the simulated package format and offers it to a company or one asset.
@@ -64,6 +94,39 @@ export function registerMobileUpdateDevRoutes(
   app: FastifyInstance,
   store: MobileUpdateStore,
 ): void {
+  // POST /__dev/mobile-updates/downloads/cut: the next APK downloads stop after that many bytes.
+  const cuts: number[] = [];
+  app.addHook('onRequest', async (request, reply) => {
+    if (cuts.length === 0 || !request.url.startsWith(`/api/v1${DOWNLOAD_PATH}`)) return;
+    cutAfter(reply.raw, cuts.shift()!);
+  });
+  app.post<{ Body: { after_bytes: number; times?: number } }>(
+    `${DEV_PREFIX}/mobile-updates/downloads/cut`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['after_bytes'],
+          additionalProperties: false,
+          properties: {
+            after_bytes: { type: 'integer', minimum: 0 },
+            times: { type: 'integer', minimum: 1, maximum: 100 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const times = request.body.times ?? 1;
+      for (let index = 0; index < times; index++) cuts.push(request.body.after_bytes);
+      return reply.code(201).send({ pending_cuts: cuts.length });
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    `${DEV_PREFIX}/mobile-updates/deployments/:id/events`,
+    async (request) => ({ events: store.eventsOf(request.params.id) }),
+  );
+
   app.post<{ Body: PublishBody | undefined }>(
     `${DEV_PREFIX}/mobile-updates/deployments`,
     { schema: { body: publishSchema } },

@@ -199,6 +199,18 @@ const SELECT_DEPLOYMENT = `
 
 const flag = (value: boolean) => (value ? 1 : 0);
 
+/** One stored stage event, as the dev surface lists it. */
+export interface StoredStageEvent {
+  installation_id: string;
+  idempotency_key: string;
+  to_status: string;
+  app_version_code: number | null;
+  error_code: string | null;
+  error_message: string | null;
+  event_at: string;
+  received_at: string;
+}
+
 /** The update service's records: installations, releases, deployments, events and links. */
 export class MobileUpdateStore {
   constructor(
@@ -378,6 +390,17 @@ export class MobileUpdateStore {
   }
 
   /** Stores a stage event once per key; the same key again is answered as a duplicate. */
+  /** The stage events stored for a deployment, in the order they were received. */
+  eventsOf(deploymentId: string): StoredStageEvent[] {
+    return this.db
+      .prepare(
+        `SELECT installation_id, idempotency_key, to_status, app_version_code, error_code,
+                error_message, event_at, received_at
+         FROM ota_events WHERE deployment_id = ? ORDER BY id`,
+      )
+      .all(deploymentId) as StoredStageEvent[];
+  }
+
   recordEvent(installation: DeviceInstallation, event: StageEvent): EventOutcome {
     return this.db.transaction((): EventOutcome => {
       const known = this.db

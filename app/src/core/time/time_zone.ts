@@ -53,7 +53,8 @@ export class TimeZone {
   /** The zone of that IANA name, or nothing when the platform does not know it. */
   static tryGet(name: string | null | undefined): TimeZone | null {
     const trimmed = name?.trim() ?? '';
-    if (trimmed === '') return null;
+    // Newer engines take "-03:00" as a fixed-offset zone; it is no name of the database.
+    if (trimmed === '' || /^[+-]/.test(trimmed)) return null;
     const cached = TimeZone.cache.get(trimmed);
     if (cached) return cached;
     let formatter: Intl.DateTimeFormat;

@@ -141,6 +141,19 @@ describe('NativeUpdateBridge answers', () => {
     expect(result.matches('att-1', 'dep-2', 5, 43)).toBe(false);
     expect(result.matches('att-1', 'dep-1', 5, 44)).toBe(false);
   });
+
+  it('never matches a result without a session id to a stored -1', async () => {
+    const { bridge } = bridgeAnswering({
+      readInstallResult: {
+        installAttemptId: 'att-1',
+        deploymentId: 'dep-1',
+        targetVersionCode: 43,
+      },
+    });
+    const result = (await bridge.readInstallResult('att-1'))!;
+    expect(result.sessionId).toBe(-1);
+    expect(result.matches('att-1', 'dep-1', -1, 43)).toBe(false);
+  });
 });
 
 describe('NativeUpdateBridge calls', () => {
@@ -182,13 +195,16 @@ describe('NativeUpdateBridge calls', () => {
     expect(error).toMatchObject({ code, message });
   });
 
-  it('refuses an install answer without a session id', async () => {
-    const { bridge } = bridgeAnswering({ installApk: { sessionId: null } });
-    await expect(bridge.installApk(install)).rejects.toMatchObject({
-      code: 'install_failed',
-      message: 'A sessão de instalação não foi criada.',
-    });
-  });
+  it.each([[{ sessionId: null }], [{ sessionId: -1 }], [{ sessionId: 'x' }], [null]])(
+    'refuses an install answer %j without a usable session id',
+    async (answer) => {
+      const { bridge } = bridgeAnswering({ installApk: answer });
+      await expect(bridge.installApk(install)).rejects.toMatchObject({
+        code: 'install_failed',
+        message: 'A sessão de instalação não foi criada.',
+      });
+    },
+  );
 
   it('lets host errors of other calls through unchanged', async () => {
     const unimplemented = new PlatformException('unimplemented', 'Não implementado.');

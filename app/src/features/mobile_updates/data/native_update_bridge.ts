@@ -80,7 +80,8 @@ export class NativeUpdateBridge {
     }
     const map = asNativeMap(answer);
     const sessionId = map === null ? null : nativeInt(map, 'sessionId');
-    if (sessionId === null) {
+    // A negative id names no platform session; it would pass for a result without one.
+    if (sessionId === null || sessionId < 0) {
       throw new NativeInstallException(
         OtaErrorCode.installFailed,
         'A sessão de instalação não foi criada.',

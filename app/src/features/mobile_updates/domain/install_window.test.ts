@@ -108,6 +108,27 @@ describe('InstallWindow', () => {
     });
   });
 
+  it('takes a UTC offset for no zone, though newer engines accept one', () => {
+    // The tablet's WebView reads "-03:00" as a fixed-offset zone; Node 20 here does not.
+    const RealFormat = Intl.DateTimeFormat;
+    class OffsetZoneFormat extends RealFormat {
+      constructor(locales?: string | string[], options?: Intl.DateTimeFormatOptions) {
+        const zone = options?.timeZone === '-03:00' ? 'Etc/GMT+3' : options?.timeZone;
+        super(locales, { ...options, timeZone: zone });
+      }
+    }
+    Intl.DateTimeFormat = OffsetZoneFormat as typeof Intl.DateTimeFormat;
+    try {
+      expect(
+        windowOf('00:00', '23:00', { timezone: '-03:00' }).evaluate(
+          new Date('2025-01-07T12:00:00Z'),
+        ).reason,
+      ).toBe('unresolvable');
+    } finally {
+      Intl.DateTimeFormat = RealFormat;
+    }
+  });
+
   it('without both bounds is unrestricted; a deadline alone does nothing', () => {
     const open = windowOf(null, '05:00', {
       timezone: null,

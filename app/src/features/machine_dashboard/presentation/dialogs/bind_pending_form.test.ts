@@ -149,7 +149,8 @@ describe('BindPendingForm confirmation', () => {
   it.each([
     ['0,5', 0.5],
     ['', 0],
-    ['  ', 0],
+    ['  ', undefined],
+    [' 2 ', 2],
     ['0', 0],
     ['3', 3],
     ['1.25', 1.25],

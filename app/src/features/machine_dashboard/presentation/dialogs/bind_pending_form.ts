@@ -80,12 +80,12 @@ export function bindableOperations(
 }
 
 /**
- * The non-conforming quantity as typed: empty is 0, a comma is a decimal point.
- * Anything else that is not a plain non-negative decimal number gives nothing.
+ * The non-conforming quantity as typed: an empty field is 0, a comma is a decimal point.
+ * Anything else that is not a plain non-negative decimal number (spaces only too) gives nothing.
  */
 export function parseNonConformingQuantity(text: string): number | undefined {
+  if (text === '') return 0;
   const trimmed = text.trim().replace(/,/g, '.');
-  if (trimmed === '') return 0;
   if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return undefined;
   const value = Number(trimmed);
   return Number.isFinite(value) && value >= 0 ? value : undefined;

@@ -87,12 +87,14 @@ describe('showLotesInsumoSheet', () => {
       await user.paste(text);
       expect(place).toBeDisabled();
     }
+    // The keyboard offers capitals; what was typed is sent as typed.
+    expect(code).toHaveAttribute('autocapitalize', 'characters');
     await user.clear(code);
-    await user.type(code, 'rs-7');
-    expect(code).toHaveValue('RS-7');
+    await user.type(code, 'Rs-7b');
+    expect(code).toHaveValue('Rs-7b');
     await user.click(place);
     await settle();
-    expect(repository.registerLoteInsumo).toHaveBeenCalledWith('RS-7', 'm-1', 'p-res', 1);
+    expect(repository.registerLoteInsumo).toHaveBeenCalledWith('Rs-7b', 'm-1', 'p-res', 1);
     expect(screen.getAllByTestId('lot-card')).toHaveLength(2);
     expect(screen.getByText('Nenhum insumo disponível para colocar.')).toBeInTheDocument();
   });
@@ -108,6 +110,7 @@ describe('showLotesInsumoSheet', () => {
     expect(screen.queryByText('Colocar lote')).not.toBeInTheDocument();
     const fresh = within(card).getByRole('textbox', { name: 'Novo lote' });
     expect(fresh).toHaveValue('OL-1');
+    expect(fresh).toHaveAttribute('autocapitalize', 'characters');
     await user.clear(fresh);
     await user.type(fresh, 'OL-2');
     await user.click(within(card).getByRole('button', { name: 'Confirmar troca' }));
@@ -122,6 +125,46 @@ describe('showLotesInsumoSheet', () => {
     await settle();
     expect(screen.getByText('Nenhum lote ativo nesta máquina.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Óleo de corte/ })).toBeInTheDocument();
+  });
+
+  it('gives the whole placing section back when the lot being replaced is withdrawn', async () => {
+    const user = userEvent.setup();
+    openWith([new LoteInsumoAtivo('l-1', 'p-oil', 'OL-1', placedAt, 'Óleo de corte', 'OL')]);
+    await settle();
+    const card = screen.getByTestId('lot-card');
+    await user.click(within(card).getByRole('button', { name: 'Trocar' }));
+    await user.click(within(card).getByRole('button', { name: 'Retirar' }));
+    await settle();
+    expect(screen.getByText('Nenhum lote ativo nesta máquina.')).toBeInTheDocument();
+    expect(screen.getByText('Colocar lote')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Óleo de corte/ })).toBeInTheDocument();
+  });
+
+  it('shows the answer to the latest search, not a slower earlier one', async () => {
+    vi.useFakeTimers();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { repository } = openWith([]);
+    await settle();
+    const answers: ((found: InsumoProdutoOption[]) => void)[] = [];
+    repository.searchInsumos.mockImplementation(
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
+    const field = screen.getByRole('textbox', { name: 'Buscar produto' });
+    await user.type(field, 'r');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    });
+    await user.type(field, 'es');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    });
+    expect(answers).toHaveLength(2);
+    await act(async () => {
+      answers[1]!([resin]);
+      answers[0]!([oil]);
+    });
+    expect(screen.getByRole('button', { name: /Resina/ })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Óleo de corte/ })).not.toBeInTheDocument();
   });
 
   it('searches 280 ms after the last key and falls back to the catalogue when it fails', async () => {

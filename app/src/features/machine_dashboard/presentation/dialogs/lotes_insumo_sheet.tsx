@@ -86,7 +86,7 @@ function LotCard({
           label="Novo lote"
           size="small"
           value={newCode}
-          onChange={(event) => setNewCode(event.target.value.toUpperCase())}
+          onChange={(event) => setNewCode(event.target.value)}
           slotProps={{ htmlInput: upperCaseInput }}
         />
       )}
@@ -137,6 +137,8 @@ export function LotesInsumoSheetBody({ controller }: { controller: LotesInsumoCo
   const [replacingId, setReplacingId] = useState<string | null>(null);
   const [lotCode, setLotCode] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Bumped by every change of the search text: only the answer for the latest text shows.
+  const searchRound = useRef(0);
   const open = useRef(true);
 
   useEffect(() => {
@@ -151,13 +153,15 @@ export function LotesInsumoSheetBody({ controller }: { controller: LotesInsumoCo
   const onSearchChange = (text: string) => {
     setSearchText(text);
     clearTimeout(timer.current);
+    const round = ++searchRound.current;
+    const current = () => open.current && round === searchRound.current;
     timer.current = setTimeout(() => {
       controller.searchProducts(text).then(
         (found) => {
-          if (open.current) setSearchResults(found);
+          if (current()) setSearchResults(found);
         },
         () => {
-          if (open.current) setSearchResults([]);
+          if (current()) setSearchResults([]);
         },
       );
     }, SEARCH_DELAY_MS);
@@ -166,6 +170,8 @@ export function LotesInsumoSheetBody({ controller }: { controller: LotesInsumoCo
   const { lotes, loading, mutating, error } = controller;
   const search = plenvoSearchDecoration('Buscar produto');
   const choices = placeableProducts(searchResults, controller.products, lotes);
+  // A lot withdrawn while it was being replaced is no longer replaced by anyone.
+  const replacing = lotes.some((lot) => lot.id === replacingId) ? replacingId : null;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', pb: '8px' }} data-testid="lots-sheet">
@@ -190,14 +196,14 @@ export function LotesInsumoSheetBody({ controller }: { controller: LotesInsumoCo
               key={lot.id || `${lot.productId}:${lot.lote}`}
               lot={lot}
               controller={controller}
-              replacing={replacingId === lot.id}
+              replacing={replacing === lot.id}
               onStartReplace={() => setReplacingId(lot.id)}
               onReplaced={() => setReplacingId(null)}
             />
           ))
         )}
       </Box>
-      {replacingId === null && (
+      {replacing === null && (
         <>
           <Box sx={sectionTitle}>Colocar lote</Box>
           <Box sx={{ mt: '8px' }}>
@@ -235,7 +241,7 @@ export function LotesInsumoSheetBody({ controller }: { controller: LotesInsumoCo
             label="Código do lote"
             size="small"
             value={lotCode}
-            onChange={(event) => setLotCode(event.target.value.toUpperCase())}
+            onChange={(event) => setLotCode(event.target.value)}
             slotProps={{ htmlInput: upperCaseInput }}
             sx={{ mt: '12px' }}
           />
@@ -249,6 +255,8 @@ export function LotesInsumoSheetBody({ controller }: { controller: LotesInsumoCo
                 setChosen(null);
                 setLotCode('');
                 setSearchText('');
+                clearTimeout(timer.current);
+                searchRound.current += 1;
                 setSearchResults([]);
               });
             }}

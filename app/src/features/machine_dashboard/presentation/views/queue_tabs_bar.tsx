@@ -22,7 +22,7 @@ export function QueueTabPill({ label, count, selected, onTap }: QueueTabPillProp
         gap: '8px',
         borderRadius: '12px 12px 0 0',
         borderBottom: `3px solid ${selected ? AppColors.seed : 'transparent'}`,
-        color: selected ? AppColors.seed : AppColors.textGrey,
+        color: selected ? AppColors.seed : AppColors.textMuted,
         fontSize: 15,
         fontWeight: selected ? 800 : 600,
         transition: 'color 150ms ease-in-out, border-color 150ms ease-in-out',

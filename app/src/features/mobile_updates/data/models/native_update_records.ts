@@ -100,7 +100,10 @@ export class NativeInstallResult {
       : 'install_failed';
   }
 
-  /** Whether this result belongs to exactly that attempt; an absent id never matches. */
+  /**
+   * Whether this result belongs to exactly that attempt; an absent id never matches, and a
+   * negative session id is no session (−1 is what a result without one reads as).
+   */
   matches(
     installAttemptId: string | null | undefined,
     deploymentId: string,
@@ -113,6 +116,7 @@ export class NativeInstallResult {
       installAttemptId === this.installAttemptId &&
       sessionId !== null &&
       sessionId !== undefined &&
+      sessionId >= 0 &&
       sessionId === this.sessionId &&
       this.deploymentId === deploymentId &&
       this.targetVersionCode === targetVersionCode
