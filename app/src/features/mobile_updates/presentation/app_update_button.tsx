@@ -32,6 +32,7 @@ export function AppUpdateButton({ size }: { size: number }) {
   return (
     <IconButton
       aria-label="Atualizar aplicativo"
+      data-testid="app-update-button"
       onClick={() => void open()}
       sx={{
         width: extent,
