@@ -11,6 +11,7 @@ const registry: { current: OtaController | null } = { current: null };
  */
 export class OtaController extends ChangeNotifier {
   private readonly onSnapshot = () => this.notifyListeners();
+  private postponed: string | null = null;
 
   constructor(private readonly runtime: OtaRuntimePort) {
     super();
@@ -30,6 +31,16 @@ export class OtaController extends ChangeNotifier {
 
   get snapshot(): OtaSnapshot {
     return this.runtime.snapshot.value;
+  }
+
+  /** The deployment the operator put off with "Depois"; the prompt leaves it alone. */
+  get postponedDeploymentId(): string | null {
+    return this.postponed;
+  }
+
+  /** "Depois": the offer on screen is not prompted again, however the dialog was opened. */
+  postpone(): void {
+    this.postponed = this.snapshot.deploymentId;
   }
 
   checkNow(): Promise<void> {

@@ -62,6 +62,18 @@ describe('OtaUpdatePrompt', () => {
     expect(await screen.findByTestId('ota-updates-dialog')).toBeVisible();
   });
 
+  it('leaves alone an offer put off with "Depois" in a dialog the operator opened', async () => {
+    const { publish, navigator, controller } = setUp();
+    const user = userEvent.setup();
+    act(() => void showOtaUpdatesDialog({ navigator, controller }));
+    await screen.findByTestId('ota-updates-dialog');
+    publish({ stage: 'awaitingConsent', deploymentId: 'dep-1' });
+    await user.click(await screen.findByRole('button', { name: 'Depois' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+    await settle();
+    expect(dialog()).toBeNull();
+  });
+
   it('waits while a sheet is open and prompts right after it closes', async () => {
     const { publish, navigator, modals } = setUp();
     let sheet!: PopupHandle<void>;

@@ -103,7 +103,11 @@ export class OtaUpdatePrompt {
     }
     this.confirmPrompted = false;
     if (snapshot.stage !== 'awaitingConsent') return;
-    if (!snapshot.mandatory && this.lastPromptedDeploymentId === deploymentId) return;
+    if (!snapshot.mandatory) {
+      if (this.lastPromptedDeploymentId === deploymentId) return;
+      // Put off from a dialog the operator opened, which the prompt did not record.
+      if (this.controller?.postponedDeploymentId === deploymentId) return;
+    }
     void this.present(deploymentId, false);
   }
 

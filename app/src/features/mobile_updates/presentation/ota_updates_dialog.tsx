@@ -159,7 +159,10 @@ export function OtaUpdatesDialog({ controller, popup }: OtaUpdatesDialogProps) {
   const run = (command: () => Promise<void>) => void command().catch(() => undefined);
   const actions: Record<OtaDialogAction, () => void> = {
     close: () => popup.close(),
-    later: () => popup.close(),
+    later: () => {
+      controller.postpone();
+      popup.close();
+    },
     approve: () => run(() => controller.approveInstallNow()),
     confirm: () => run(() => controller.confirmInstallNow()),
     retry: () => run(() => controller.retry()),
