@@ -406,6 +406,20 @@ describe('queue paging and search', () => {
     expect([controller.error, controller.queueLoading]).toEqual([undefined, false]);
   });
 
+  it('keeps the queue filtered through a full refresh while a search is set', async () => {
+    const { controller, fake } = setup();
+    fake.answers.loadQueue = () => page([row('found')]);
+    controller.setQueueSearchQuery('tampa');
+    await flush();
+    fake.answers.loadProgrammingBootstrap = () =>
+      bootstrap(STANDARD_JSON, { operacoes: [row('op1'), row('other')], has_more: true });
+    fake.answers.loadQueue = () => page([row('op1'), row('found')]);
+    await controller.refresh();
+    expect(controller.queue.map((item) => item.id)).toEqual(['op1', 'found']);
+    expect(fake.argsOf('loadQueue').at(-1)).toEqual(['m1', 'op1', 'tampa']);
+    expect([controller.queueLoading, controller.hasMore]).toEqual([false, false]);
+  });
+
   it('discards a page that arrives after a new search', async () => {
     const { controller, fake } = await withNextPage();
     const latePage = fake.hold<ProgramQueue>('loadQueue');

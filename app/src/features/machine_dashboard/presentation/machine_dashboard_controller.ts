@@ -420,12 +420,15 @@ export class MachineDashboardController extends ChangeNotifier {
       );
       if (g !== this.refreshGeneration || this.disposed) return;
       this.currentStandard = bootstrap.standard;
-      if (pager.isCurrent(q)) {
+      const searching = pager.searchText !== '';
+      if (pager.isCurrent(q) && !searching) {
         pager.showFirstPage(bootstrap.queue);
         pager.settle(q);
       }
       this.bumpBody();
       if (!pager.isCurrent(q)) await this.checkStandardOperation();
+      // The bundle's page ignores the search: a filtered queue is asked for again.
+      else if (searching) await this.loadQueueSection(q, errors);
       return;
     } catch (error) {
       if (isUnauthorized(error)) {
@@ -447,15 +450,21 @@ export class MachineDashboardController extends ChangeNotifier {
     }
     if (g !== this.refreshGeneration || this.disposed) return;
     if (pager.isCurrent(q)) {
-      pager.holdFirstPage();
-      await pager.loadFirstPage(q, errors);
-      if (pager.isCurrent(q)) {
-        pager.settle(q);
-        this.bumpBody();
-      }
+      await this.loadQueueSection(q, errors);
       return;
     }
     await this.checkStandardOperation();
+  }
+
+  /** The first queue page of the full refresh, through the queue's own load. */
+  private async loadQueueSection(q: number, errors: string[]): Promise<void> {
+    const pager = this.queuePager;
+    pager.holdFirstPage();
+    await pager.loadFirstPage(q, errors);
+    if (pager.isCurrent(q)) {
+      pager.settle(q);
+      this.bumpBody();
+    }
   }
 
   /** A queue refresh overtook the bootstrap: make sure the standard's operation is listed. */

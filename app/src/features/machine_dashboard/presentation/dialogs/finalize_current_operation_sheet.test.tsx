@@ -3,6 +3,7 @@ import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { NavigatorKey } from '../../../../core/navigation/app_navigator';
 import { NavigatorView } from '../../../../core/navigation/navigator_view';
+import type { JsonObject } from '../../data/models/machine_json';
 import { QueueItem } from '../../data/models/queue_item';
 import {
   FINALIZE_REACHED,
@@ -12,14 +13,12 @@ import {
   showFinalizeCurrentOperationSheet,
 } from './finalize_current_operation_sheet';
 
-function open(balance: number, pointed = 100, programmed = 100) {
+const INJECTION = { operacoes_id: 'op1', processo: 'Injeção', componente_nome: 'Tampa' };
+
+function open(balance: number, pointed = 100, programmed = 100, json: JsonObject = INJECTION) {
   const key = new NavigatorKey();
   render(<NavigatorView navigatorKey={key} home={<p>página</p>} />);
-  const item = QueueItem.fromJson({
-    operacoes_id: 'op1',
-    processo: 'Injeção',
-    componente_nome: 'Tampa',
-  });
+  const item = QueueItem.fromJson(json);
   let answer!: Promise<FinalizeCurrentResult | undefined>;
   act(() => {
     answer = showFinalizeCurrentOperationSheet({
@@ -67,5 +66,10 @@ describe('showFinalizeCurrentOperationSheet', () => {
     expect(screen.getByTestId('finalize-apontada')).toHaveTextContent('100');
     await user.click(screen.getByRole('button', { name: button }));
     await expect(answer).resolves.toBe(result);
+  });
+
+  it('shows the process label below the quantities, "—" included when the item names no process', () => {
+    void open(0, 100, 100, { operacoes_id: 'op1' });
+    expect(screen.getByTestId('finalize-process')).toHaveTextContent(/^—$/);
   });
 });

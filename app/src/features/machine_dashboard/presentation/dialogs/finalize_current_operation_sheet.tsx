@@ -80,8 +80,13 @@ export function showFinalizeCurrentOperationSheet(
           <QtyRow label="Apontada" value={pointed} />
           <QtyRow label="Saldo" value={balance} bold />
         </Box>
-        {process !== '' && process !== '—' && (
-          <Box sx={{ mt: '12px', fontSize: 14, color: AppColors.textGrey }}>{process}</Box>
+        {process !== '' && (
+          <Box
+            data-testid="finalize-process"
+            sx={{ mt: '12px', fontSize: 14, color: AppColors.textGrey }}
+          >
+            {process}
+          </Box>
         )}
       </Box>
     ),
