@@ -7,6 +7,11 @@ interface HostControlApi {
   setDeviceOwner(value: boolean): void;
   beeps(): { durationMs: number; startedAtMillis: number }[];
   stopCount(): number;
+  failNext(method: string, code: string): void;
+  setInstallDelayMs(ms: number): void;
+  confirmUserAction(): boolean;
+  confirmationsShown(): string[];
+  installAttempts(): { status: string }[];
 }
 
 type HostWindow = { plenvoHost?: HostControlApi };
@@ -33,5 +38,42 @@ export class SimulatedHost {
 
   stopCount(): Promise<number> {
     return this.page.evaluate(() => (window as HostWindow).plenvoHost!.stopCount());
+  }
+
+  async setDeviceOwner(value: boolean): Promise<void> {
+    await this.page.evaluate((on) => (window as HostWindow).plenvoHost!.setDeviceOwner(on), value);
+  }
+
+  /** The next call of that host method fails with `code`. */
+  async failNext(method: string, code: string): Promise<void> {
+    await this.page.evaluate(
+      ([name, error]) => (window as HostWindow).plenvoHost!.failNext(name, error),
+      [method, code] as const,
+    );
+  }
+
+  /** Time between an install's commit and its outcome. */
+  async setInstallDelayMs(ms: number): Promise<void> {
+    await this.page.evaluate(
+      (delay) => (window as HostWindow).plenvoHost!.setInstallDelayMs(delay),
+      ms,
+    );
+  }
+
+  /** The operator accepts the platform's confirmation of the waiting install. */
+  confirmUserAction(): Promise<boolean> {
+    return this.page.evaluate(() => (window as HostWindow).plenvoHost!.confirmUserAction());
+  }
+
+  /** Attempt ids whose platform confirmation was shown again on this page. */
+  confirmationsShown(): Promise<string[]> {
+    return this.page.evaluate(() => (window as HostWindow).plenvoHost!.confirmationsShown());
+  }
+
+  /** The statuses of the install attempts the host holds. */
+  installAttemptStatuses(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      (window as HostWindow).plenvoHost!.installAttempts().map((attempt) => attempt.status),
+    );
   }
 }

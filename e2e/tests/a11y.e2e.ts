@@ -22,9 +22,12 @@ const TABLE_COLOURS = [
   '[data-cta]',
 ];
 
+// Controls whose touch area the product fixes below 48: the header's update button (36 to 44).
+const FIXED_SIZES = ['[data-testid="app-update-button"]'];
+
 async function checkScreen(page: Page, screen: string): Promise<void> {
   await expectNoSeriousA11yViolations(page, { screen, contrastExempt: TABLE_COLOURS });
-  await expectTouchTargets(page, { screen });
+  await expectTouchTargets(page, { screen, exempt: FIXED_SIZES });
 }
 
 test('the login page, the sector list and the machine list', async ({ page }) => {

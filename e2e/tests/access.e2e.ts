@@ -163,7 +163,7 @@ test('a user without the permission is refused without asking for sectors', asyn
   await expect(page.getByRole('button', { name: 'Tentar novamente' })).toHaveCount(0);
   await saveScreenshot(page, 'sectors-refused-800x1280.png');
   // The refresh button asks the controller, which still sends nothing.
-  await page.getByRole('button', { name: 'Atualizar' }).click();
+  await page.getByRole('button', { name: 'Atualizar', exact: true }).click();
   await page.getByRole('button', { name: 'Sair' }).click();
   await expect(login.root).toBeVisible();
   expect(sectorRequests).toEqual([]);

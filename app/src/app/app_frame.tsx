@@ -5,6 +5,9 @@ import type { PlatformServices } from '../core/platform/platform';
 import { AppTheme } from '../core/theme/app_theme';
 import { AppSnackBarHost } from '../core/views/app_snack_bar';
 import { PlenvoHeaderBar } from '../core/views/plenvo_header_bar';
+import { AppUpdateButton } from '../features/mobile_updates/presentation/app_update_button';
+
+const renderUpdateButton = (size: number) => <AppUpdateButton size={size} />;
 
 // Elements that claim a tap for themselves; a tap anywhere else closes the keyboard.
 const TAP_CLAIMERS =
@@ -73,7 +76,7 @@ export function AppFrame({ platform, children }: AppFrameProps) {
               bgcolor: 'background.default',
             }}
           >
-            <PlenvoHeaderBar battery={platform.battery} />
+            <PlenvoHeaderBar battery={platform.battery} renderUpdateButton={renderUpdateButton} />
           </Box>
           <Box
             component="main"

@@ -41,7 +41,7 @@ export class MachineListPage {
 
   /** Taps "Atualizar" in the top bar. */
   async refresh(): Promise<void> {
-    await this.root.getByRole('button', { name: 'Atualizar' }).click();
+    await this.root.getByRole('button', { name: 'Atualizar', exact: true }).click();
   }
 
   async back(): Promise<void> {

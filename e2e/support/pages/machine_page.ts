@@ -46,7 +46,7 @@ export class MachinePage {
   }
 
   async refresh(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Atualizar' }).click();
+    await this.page.getByRole('button', { name: 'Atualizar', exact: true }).click();
   }
 
   async back(): Promise<void> {

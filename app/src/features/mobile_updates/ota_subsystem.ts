@@ -17,6 +17,7 @@ import {
 import { OtaEnrollmentService } from './services/ota_enrollment_service';
 import { OtaEventReporter } from './services/ota_event_reporter';
 import { OtaRuntime } from './services/ota_runtime';
+import { installOtaScreens } from './presentation/ota_screens';
 
 /** The update subsystem's long-lived services, built once. */
 export interface OtaSubsystem {
@@ -25,6 +26,8 @@ export interface OtaSubsystem {
   readonly runtime: OtaRuntime;
   readonly enrollment: OtaEnrollmentService;
   readonly coordinator: OtaAutoEnrollmentCoordinator;
+  /** Detaches the update prompt and disposes the screens' `OtaController`. */
+  readonly closeScreens: () => void;
 }
 
 export interface OtaSubsystemOptions {
@@ -81,6 +84,8 @@ export function createOtaSubsystem(options: OtaSubsystemOptions): OtaSubsystem {
     lifecycle: platform.lifecycle,
   });
   const enrollment = new OtaEnrollmentService({ api, storage, identity });
+  // The application-wide controller, with the prompt attached, before the coordinator starts.
+  const closeScreens = installOtaScreens(runtime);
   const coordinator = new OtaAutoEnrollmentCoordinator({
     session: options.session,
     enrollment,
@@ -88,12 +93,13 @@ export function createOtaSubsystem(options: OtaSubsystemOptions): OtaSubsystem {
     runtime,
   });
   coordinator.start();
-  return { storage, api, runtime, enrollment, coordinator };
+  return { storage, api, runtime, enrollment, coordinator, closeScreens };
 }
 
-/** Releases the subsystem: the coordinator, the runtime, then its HTTP client. */
+/** Releases the subsystem: the coordinator, the screens, the runtime, then its HTTP client. */
 export function disposeOtaSubsystem(subsystem: OtaSubsystem): void {
   subsystem.coordinator.dispose();
+  subsystem.closeScreens();
   subsystem.runtime.dispose();
   subsystem.api.close();
 }

@@ -48,7 +48,8 @@ export function ContextRow({ label, value, emphasised, onClick }: ContextRowProp
           textAlign: 'right',
           fontSize: 14,
           fontWeight: emphasised ? 700 : 500,
-          color: emphasised ? AppColors.textDark : AppColors.textLightGrey,
+          // The lighter grey of an unset value still has to be readable (4.5:1 on the card).
+          color: emphasised ? AppColors.textDark : AppColors.textGrey,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
