@@ -53,6 +53,35 @@ export default defineConfig({
           : undefined,
     },
     {
+      // The platform is chosen at run time, so the entry imports it dynamically; in a browser that
+      // would only be asked for once the entry has run. Preloading the web side lets it come with
+      // the entry (on the device it is a local file fetched and never run).
+      name: 'preload-web-platform',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html, context) => {
+          const chunk = Object.values(context.bundle ?? {}).find(
+            (entry) =>
+              entry.type === 'chunk' &&
+              (entry.facadeModuleId ?? '')
+                .replaceAll('\\', '/')
+                .endsWith('/platform/web/web_platform.ts'),
+          );
+          if (!chunk || chunk.type !== 'chunk') return html;
+          const bundle = context.bundle ?? {};
+          const notEntry = (fileName: string) => {
+            const entry = bundle[fileName];
+            return !(entry?.type === 'chunk' && entry.isEntry);
+          };
+          return [chunk.fileName, ...chunk.imports.filter(notEntry)].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+            injectTo: 'head' as const,
+          }));
+        },
+      },
+    },
+    {
       name: 'static-first-frame',
       transformIndexHtml: {
         order: 'pre',
