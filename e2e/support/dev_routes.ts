@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { e2e } from './config';
 
 /** A fault the server injects into matching requests until cleared (or `times` hits). */
@@ -88,4 +88,21 @@ export class DevRoutes {
     const answer = (await this.post('/tokens/expire', { email })) as { expired: number };
     return answer.expired;
   }
+}
+
+/**
+ * Every test of the calling file runs with the simulator paused and no faults injected, so nothing
+ * moves while it counts; both are undone after each test.
+ */
+export function holdThePlantStillInEachTest(): void {
+  test.beforeEach(async ({ page }) => {
+    const dev = new DevRoutes(page.request);
+    await dev.pauseSimulator();
+    await dev.clearFaults();
+  });
+  test.afterEach(async ({ page }) => {
+    const dev = new DevRoutes(page.request);
+    await dev.clearFaults();
+    await dev.resumeSimulator();
+  });
 }

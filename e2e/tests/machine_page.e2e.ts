@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { phoneViewport } from '../support/config';
-import { DevRoutes } from '../support/dev_routes';
+import { DevRoutes, holdThePlantStillInEachTest } from '../support/dev_routes';
 import { openMachineAsOperator } from '../support/flows';
 import { MachineListPage } from '../support/pages/machine_list_page';
 import { saveScreenshot } from '../support/screenshots';
@@ -11,17 +11,7 @@ const holdRunning = {
     dev.setMachineStatus(machine.uuid, 'RODANDO'),
 };
 
-test.beforeEach(async ({ page }) => {
-  const dev = new DevRoutes(page.request);
-  await dev.pauseSimulator();
-  await dev.clearFaults();
-});
-
-test.afterEach(async ({ page }) => {
-  const dev = new DevRoutes(page.request);
-  await dev.clearFaults();
-  await dev.resumeSimulator();
-});
+holdThePlantStillInEachTest();
 
 test('the machine page follows monitoring messages live, switches modes and shows load failures', async ({
   page,

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations, expectTouchTargets } from '../support/a11y';
 import { phoneViewport } from '../support/config';
-import { DevRoutes } from '../support/dev_routes';
+import { holdThePlantStillInEachTest } from '../support/dev_routes';
 import { openMachineAsOperator } from '../support/flows';
 import { ClockConfirmSheet } from '../support/pages/clock_confirm_sheet';
 import { NonConformityDialog } from '../support/pages/non_conformity_dialog';
@@ -13,17 +13,7 @@ import { saveScreenshot } from '../support/screenshots';
 // Another file works on this machine's seeded evening; these tests keep off it.
 const KEEP_OFF = 'Centro de Usinagem 01';
 
-test.beforeEach(async ({ page }) => {
-  const dev = new DevRoutes(page.request);
-  await dev.pauseSimulator();
-  await dev.clearFaults();
-});
-
-test.afterEach(async ({ page }) => {
-  const dev = new DevRoutes(page.request);
-  await dev.clearFaults();
-  await dev.resumeSimulator();
-});
+holdThePlantStillInEachTest();
 
 const SHEET = '.MuiDrawer-paper';
 const DIALOG = '.MuiDialog-paper';

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { phoneViewport } from '../support/config';
-import { DevRoutes } from '../support/dev_routes';
+import { DevRoutes, holdThePlantStillInEachTest } from '../support/dev_routes';
 import { openMachineAsOperator } from '../support/flows';
 import { PointingViewPage } from '../support/pages/pointing_view_page';
 import { saveScreenshot } from '../support/screenshots';
@@ -35,17 +35,7 @@ async function openPointings(page: Page): Promise<PointingViewPage> {
   return view;
 }
 
-test.beforeEach(async ({ page }) => {
-  const dev = new DevRoutes(page.request);
-  await dev.pauseSimulator();
-  await dev.clearFaults();
-});
-
-test.afterEach(async ({ page }) => {
-  const dev = new DevRoutes(page.request);
-  await dev.clearFaults();
-  await dev.resumeSimulator();
-});
+holdThePlantStillInEachTest();
 
 // Before the link below: this one only looks.
 test('the pointing view and the bind sheet fit a phone', async ({ page }) => {

@@ -14,6 +14,7 @@ import {
 import type { ProductCategoryOption } from '../../data/models/product_category_option';
 import type { StandardPointing } from '../../data/models/standard_pointing';
 import type { CatalogLoadStatus } from '../domain/catalog_load_status';
+import { StandardSheetButtons } from './standard_sheet_buttons';
 
 /** What the category sheet reads from and asks of the dashboard controller. */
 export interface StandardCategoryDashboard {
@@ -169,26 +170,14 @@ function CategoryActions({
       if (done) sheet.close(true);
     });
   return (
-    <Box sx={{ display: 'flex', gap: '8px' }}>
-      {dashboard.standard?.categoryId != null && (
-        <Button
-          variant="outlined"
-          disabled={state.saving}
-          onClick={() => save(null)}
-          sx={{ flex: 1, minHeight: 48 }}
-        >
-          Limpar
-        </Button>
-      )}
-      <Button
-        variant="contained"
-        disabled={state.saving || state.selectedId === null}
-        onClick={() => save(state.selectedId)}
-        sx={{ flex: 1, minHeight: 48 }}
-      >
-        {state.saving ? SAVING : 'Confirmar'}
-      </Button>
-    </Box>
+    <StandardSheetButtons
+      showClear={dashboard.standard?.categoryId != null}
+      saving={state.saving}
+      confirmEnabled={state.selectedId !== null}
+      confirmLabel={state.saving ? SAVING : 'Confirmar'}
+      onClear={() => save(null)}
+      onConfirm={() => save(state.selectedId)}
+    />
   );
 }
 

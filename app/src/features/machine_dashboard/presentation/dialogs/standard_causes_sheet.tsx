@@ -1,4 +1,4 @@
-import { Box, Button } from '@mui/material';
+import { Box } from '@mui/material';
 import { ChangeNotifier, type Listenable } from '../../../../core/foundation/change_notifier';
 import { useListenable } from '../../../../core/foundation/use_listenable';
 import type { NavigatorState } from '../../../../core/navigation/navigator_state';
@@ -6,6 +6,7 @@ import type { PopupHandle } from '../../../../core/navigation/popups';
 import { showPlenvoFormSheet } from '../../../../core/views/plenvo_form_sheet';
 import type { StandardPointing } from '../../data/models/standard_pointing';
 import type { MachinePageAuxiliary, PageCause } from '../machine_page_auxiliary';
+import { StandardSheetButtons } from './standard_sheet_buttons';
 
 /** What the causes sheet reads from and asks of the dashboard controller. */
 export interface StandardCausesDashboard {
@@ -104,26 +105,14 @@ function CausesActions({
       if (done) sheet.close(true);
     });
   return (
-    <Box sx={{ display: 'flex', gap: '8px' }}>
-      {dashboard.standard?.hasCauses === true && (
-        <Button
-          variant="outlined"
-          disabled={state.saving}
-          onClick={() => save(true)}
-          sx={{ flex: 1, minHeight: 48 }}
-        >
-          Limpar
-        </Button>
-      )}
-      <Button
-        variant="contained"
-        disabled={state.saving || state.path.length === 0}
-        onClick={() => save(false)}
-        sx={{ flex: 1, minHeight: 48 }}
-      >
-        {state.confirmLabel}
-      </Button>
-    </Box>
+    <StandardSheetButtons
+      showClear={dashboard.standard?.hasCauses === true}
+      saving={state.saving}
+      confirmEnabled={state.path.length > 0}
+      confirmLabel={state.confirmLabel}
+      onClear={() => save(true)}
+      onConfirm={() => save(false)}
+    />
   );
 }
 
