@@ -228,6 +228,45 @@ describe('ProgrammingView', () => {
     expect(env.fake.argsOf('saveStandard')[0]!.slice(1, 4)).toEqual(['m1', 'op1', 'o-op1']);
   });
 
+  it('keeps the other cards working while a start is being sent: what shares its key looks locked', async () => {
+    const user = userEvent.setup();
+    const env = await setup({ rows: [row('op1'), row('op2')], machineType: 2 });
+    const held = env.fake.hold('saveStandard');
+    await user.click(within(cards()[0]!).getByRole('button', { name: 'Iniciar' }));
+    await user.click(within(sheet()).getByRole('button', { name: 'Iniciar' }));
+    await vi.waitFor(() => expect(env.fake.count('saveStandard')).toBe(1));
+    await vi.waitFor(() => expect(screen.queryByTestId('plenvo-sheet')).toBeNull());
+    const other = cards()[1]!;
+    expect(within(other).getByRole('button', { name: 'Iniciar' })).toBeDisabled();
+
+    // Another card's dialog opens at once; its choice is a "standard" write, locked for now.
+    await user.click(within(other).getByRole('button', { name: 'Vincular ordem' }));
+    const dialog = await screen.findByTestId('operation-dialog');
+    const choice = await within(dialog).findByRole('button', { name: 'Torneamento' });
+    expect(choice).toBeDisabled();
+    held.resolve(new StandardPointing({ id: 'sp1' }));
+    await vi.waitFor(() => expect(choice).toBeEnabled());
+    await user.click(choice);
+    await vi.waitFor(() => expect(env.fake.count('saveStandard')).toBe(2));
+    expect(env.fake.argsOf('saveStandard')[1]![2]).toBe('op2');
+
+    // A write under a key of its own leaves the card's other buttons free.
+    await vi.waitFor(() => expect(screen.queryByTestId('operation-dialog')).toBeNull());
+    const distribution = env.fake.hold('distributeProduced');
+    const distribute = () =>
+      within(cards()[1]!).getByRole('button', { name: 'Apontar quantidade', hidden: true });
+    await user.click(distribute());
+    await user.type(await screen.findByLabelText('Valor total'), '2');
+    await user.click(screen.getByRole('button', { name: 'Salvar' }));
+    await vi.waitFor(() => expect(distribute()).toBeDisabled());
+    await user.click(
+      within(cards()[1]!).getByRole('button', { name: 'Registrar não conformidade' }),
+    );
+    expect(await screen.findByTestId('page-popup')).toHaveTextContent(NON_CONFORMITY_UNAVAILABLE);
+    distribution.resolve(undefined);
+    await vi.waitFor(() => expect(distribute()).toBeEnabled());
+  });
+
   it('returns the item in "Fazendo" after its confirmation', async () => {
     const user = userEvent.setup();
     const env = await setup({
