@@ -14,7 +14,7 @@ import { registerDevRoutes } from './dev/dev_routes.ts';
 import { FaultInjector } from './dev/fault_injector.ts';
 import { handleFrameworkError, installErrorHandling } from './http/error_handler.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
-import { finiteNumbersPlugin } from './http/request_schema.ts';
+import { bodyTypesKeptValidator, finiteNumbersPlugin } from './http/request_schema.ts';
 import { GreetingMonitoringHub } from './monitoring/greeting_hub.ts';
 import { ProductionService } from './production/production_service.ts';
 import { API_PREFIX, apiRouteModules } from './routes/api_routes.ts';
@@ -102,6 +102,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     logger: loggerOption(options.logger),
     frameworkErrors: handleFrameworkError,
     ajv: { plugins: [finiteNumbersPlugin] },
+    schemaController: { compilersFactory: { buildValidator: bodyTypesKeptValidator() } },
   });
 
   const users = new UserRepository(db);
