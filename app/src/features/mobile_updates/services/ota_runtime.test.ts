@@ -312,6 +312,84 @@ describe('OtaRuntime pipeline', () => {
     expect(run.pending?.stage).toBe(OtaDeploymentStatus.installing);
   });
 
+  it.each([
+    [
+      'waiting for its 09:30-10:30 window',
+      () => {
+        // 12:00 UTC is 09:00 in São Paulo.
+        server.publish({
+          installWindowStart: '09:30',
+          installWindowEnd: '10:30',
+          timezone: 'America/Sao_Paulo',
+        });
+      },
+      'waitingWindow',
+      '/application_support/ota/plenvo-2.apk',
+    ],
+    [
+      'after a cut download',
+      () => {
+        server.publish({ sizeBytes: 100_000 });
+        server.dropNextDownloadAfter = 40_000;
+      },
+      'downloading',
+      '/application_support/ota/plenvo-2.apk.part',
+    ],
+  ])(
+    'forgets a deployment withdrawn %s: back to upToDate, its file gone, nothing installed',
+    async (_name, publish, stage, file) => {
+      publish();
+      const run = await started(deviceOwner(), 1_000);
+      expect(run.snapshot.stage).toBe(stage);
+      expect([...run.disk.files.files.keys()]).toEqual([file]);
+
+      server.version = null;
+      await during(run.runtime.checkNow(), 0);
+      expect(run.snapshot).toMatchObject({
+        stage: 'upToDate',
+        deploymentId: null,
+        scheduledForUtc: null,
+        errorCode: null,
+      });
+      expect(run.pending).toBeNull();
+      expect([...run.disk.files.files.keys()]).toEqual([]);
+      // Past the window's opening, and many checks later.
+      await elapse(3 * 3_600_000);
+      expect(run.platform.hostControl.installAttempts()).toEqual([]);
+      expect(run.restarts).toBe(0);
+      expect(run.snapshot.stage).toBe('upToDate');
+    },
+  );
+
+  it('lets a pipeline run that a withdrawal overtook stop before installing, and clears it at the next check', async () => {
+    server.publish({ sizeBytes: 100_000 });
+    server.dropNextDownloadAfter = 40_000;
+    const run = await started(deviceOwner());
+    expect(run.snapshot.stage).toBe('downloading');
+    const open = server.openDownload.bind(server);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The body is on its way when the server withdraws the deployment.
+    server.openDownload = async (url, offset) => {
+      const response = await open(url, offset);
+      await held;
+      return response;
+    };
+    const approved = run.runtime.approveInstallNow();
+    await elapse(0);
+    server.version = null;
+    await during(run.runtime.checkNow(), 0);
+    release();
+    await during(approved);
+    expect(server.statusesOf('dep-2')).not.toContain('verified');
+    expect(run.platform.hostControl.installAttempts()).toEqual([]);
+
+    await during(run.runtime.checkNow(), 0);
+    expect(run.snapshot.stage).toBe('upToDate');
+    expect(run.pending).toBeNull();
+    expect([...run.disk.files.files.keys()]).toEqual([]);
+  });
+
   it('leaves a silent install waiting without Device Owner and tries again at the next check', async () => {
     server.publish();
     const run = await started(device());

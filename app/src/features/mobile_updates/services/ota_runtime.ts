@@ -45,6 +45,15 @@ const PAST_PIPELINE = new Set([
   S.awaitingUserAction,
   S.installed,
 ]);
+/** Stages before the platform installer can have been asked (unless the host holds the attempt). */
+const BEFORE_INSTALL = new Set([
+  S.offered,
+  S.downloading,
+  S.downloaded,
+  S.verified,
+  S.installScheduled,
+  S.installAuthorized,
+]);
 /** Stages after which the new version may already run. */
 const INSTALL_STARTED = new Set([S.installAuthorized, S.installing, S.awaitingUserAction]);
 
@@ -498,7 +507,7 @@ export class OtaRuntime {
       this.checkFailures = 0;
       this.publish(this.current.copyWith({ lastCheckedAt: result.checkedAt }));
       if (result.offer === null) {
-        this.settleNoOffer();
+        await this.settleNoOffer(e);
         return;
       }
       this.currentOffer = result.offer;
@@ -555,11 +564,29 @@ export class OtaRuntime {
     }
   }
 
-  private settleNoOffer(): void {
-    const deployment = this.deps.storage.pendingDeployment;
+  private async settleNoOffer(e: number): Promise<void> {
+    let deployment = this.deps.storage.pendingDeployment;
+    let withdrawn = false;
     if (deployment?.failurePending) {
       this.publishPersistedFailure(deployment);
       return;
+    }
+    if (deployment !== null && (await this.withdrawnBeforeInstall(deployment))) {
+      if (!this.allowed(e)) return;
+      // The server no longer offers it: nothing of it may be installed later.
+      this.currentOffer = null;
+      this.cancelWindowTimer();
+      if (this.pipelineRunning) {
+        // The running pipeline stops before installing; the next check clears what it leaves.
+        this.publishPendingStage(deployment);
+        return;
+      }
+      await this.deps.downloader.cleanup(deployment.targetVersionCode);
+      if (!this.allowed(e)) return;
+      await this.deps.storage.clearPendingDeployment();
+      if (!this.allowed(e)) return;
+      deployment = null;
+      withdrawn = true;
     }
     if (deployment !== null && deployment.stage !== S.healthy && deployment.stage !== S.failed) {
       this.publishPendingStage(deployment);
@@ -578,7 +605,27 @@ export class OtaRuntime {
       return;
     }
     this.publish(
-      this.base({ stage: 'upToDate', clearTarget: true, clearProgress: true, clearSchedule: true }),
+      this.base({
+        stage: 'upToDate',
+        clearTarget: true,
+        clearProgress: true,
+        clearSchedule: true,
+        // A withdrawn deployment's download error is no longer true.
+        clearError: withdrawn,
+      }),
+    );
+  }
+
+  /** Whether a deployment the server stopped offering had not reached the platform installer. */
+  private async withdrawnBeforeInstall(deployment: OtaPendingDeployment): Promise<boolean> {
+    if (!BEFORE_INSTALL.has(deployment.stage)) return false;
+    const attemptId = deployment.installAttemptId;
+    if (attemptId === null) return true;
+    const attempt = await this.deps.bridge.getInstallAttempt(attemptId);
+    return (
+      attempt === null ||
+      attempt.deploymentId !== deployment.deploymentId ||
+      attempt.targetVersionCode !== deployment.targetVersionCode
     );
   }
 
@@ -733,12 +780,15 @@ export class OtaRuntime {
           clearError: true,
         }),
       );
+      // A check that no longer finds the offer withdraws it: the run goes no further.
+      const offered = () =>
+        this.allowed(e) && this.currentOffer?.deploymentId === offer.deploymentId;
       deployment = await this.downloadStep(offer, token, deployment, e);
-      if (deployment === null || !this.allowed(e)) return;
+      if (deployment === null || !offered()) return;
       deployment = await this.verifyStep(offer, token, deployment, e);
-      if (deployment === null || !this.allowed(e)) return;
+      if (deployment === null || !offered()) return;
       deployment = await this.scheduleStep(offer, token, deployment, e);
-      if (deployment === null || !this.allowed(e)) return;
+      if (deployment === null || !offered()) return;
       await this.installStep(token, deployment, e);
     } catch (error) {
       // The next check starts over from what was persisted.
