@@ -463,10 +463,12 @@ describe('OtaRuntime pipeline', () => {
     expect(after.snapshot).toMatchObject({ stage: 'installing', targetVersionCode: 2 });
 
     after.platform.hostControl.clearFailures();
-    // The session went away without the new version: after the deadline the next start fails it.
+    // The session went away without the new version while the app was stopped past the deadline:
+    // the next start fails it.
     after.platform.hostControl.setInstallOutcome({ result: 'failure', status: 'storage' });
+    const disk = after.kill();
     await elapse(1_800_000);
-    const third = device(after.kill());
+    const third = device(disk);
     // Forget the host's record, as if the platform dropped the session silently.
     for (const attempt of third.platform.hostControl.installAttempts()) {
       await third.bridge.clearInstallAttempt(attempt.installAttemptId);
@@ -477,6 +479,73 @@ describe('OtaRuntime pipeline', () => {
       errorCode: 'post_install_version_mismatch',
     });
     expect(third.snapshot.errorMessage).toContain('(esperado 2, em execução 1)');
+  });
+
+  it.each([
+    [
+      'a failure the host records after the poll',
+      600_000,
+      {
+        result: 'failure',
+        status: 'incompatible',
+        message: 'INSTALL_FAILED_OLDER_SDK: /data/app/tmp.apk',
+      },
+      'install_incompatible',
+      '(INSTALL_FAILED_OLDER_SDK)',
+    ],
+    [
+      'no result by the deadline, the session still open',
+      36_000_000,
+      { result: 'success' },
+      'post_install_version_mismatch',
+      '(esperado 2, em execução 1)',
+    ],
+  ] as const)(
+    'settles a silent install on a running terminal with %s, and reports it once',
+    async (_name, delayMs, outcome, code, detail) => {
+      server.publish();
+      const run = deviceOwner();
+      run.platform.hostControl.setInstallDelayMs(delayMs);
+      run.platform.hostControl.setInstallOutcome(outcome);
+      await started(run);
+      expect(run.snapshot.stage).toBe('installing');
+      // The heartbeats and checks within the 1 800 s after the commit settle it.
+      await elapse(1_800_000);
+      expect(run.snapshot).toMatchObject({ stage: 'failed', errorCode: code });
+      expect(run.snapshot.errorMessage).toContain(detail);
+      await elapse(3_600_000);
+      expect(server.sendCounts('dep-2').failed).toBe(1);
+      expect(server.statusesOf('dep-2').at(-1)).toBe('failed');
+      expect(run.pending).toBeNull();
+      expect(run.platform.hostControl.installAttempts()).toEqual([]);
+      expect(run.snapshot.stage).toBe('failed');
+    },
+  );
+
+  it('settles an install the host committed before its stage was stored, once the offer is withdrawn', async () => {
+    server.publish();
+    const run = deviceOwner();
+    run.platform.hostControl.setInstallDelayMs(600_000);
+    run.platform.hostControl.setInstallOutcome({ result: 'failure', status: 'storage' });
+    // The answer to the "installing" event is lost once.
+    const send = server.sendEvent.bind(server);
+    let lost = false;
+    server.sendEvent = async (token, event) => {
+      if (!lost && event.toStatus === 'installing') {
+        lost = true;
+        throw apiError(503);
+      }
+      return send(token, event);
+    };
+    await started(run, 0);
+    expect(run.pending?.stage).toBe(OtaDeploymentStatus.installAuthorized);
+    expect(run.platform.hostControl.installAttempts()).toHaveLength(1);
+    // Withdrawn before the check that follows the failed one.
+    server.version = null;
+    await elapse(1_800_000);
+    expect(run.snapshot.stage).toBe('failed');
+    expect(server.statusesOf('dep-2').slice(-2)).toEqual(['installing', 'failed']);
+    expect(run.pending).toBeNull();
   });
 
   it('replaces an older pending deployment: its files and install attempt go before the new one is stored', async () => {

@@ -117,6 +117,7 @@ export class OtaRuntime {
   private checkRunning = false;
   private pipelineRunning = false;
   private confirmationRunning = false;
+  private installSettling = false;
   private pausedForCompany = false;
   private credentialInvalid = false;
   private epoch = 0;
@@ -451,6 +452,8 @@ export class OtaRuntime {
       await this.resumePostInstallConfirmation(token);
       if (!this.allowed(e)) return;
       await this.resumeAwaitingUserAction(token);
+      if (!this.allowed(e)) return;
+      await this.settleSilentInstall(token);
     } catch (error) {
       if (!this.allowed(e)) return;
       this.heartbeatFailures++;
@@ -500,6 +503,8 @@ export class OtaRuntime {
       if (!this.allowed(e)) return;
       await this.resumeAwaitingUserAction(token);
       if (!this.allowed(e)) return;
+      await this.settleSilentInstall(token);
+      if (!this.allowed(e)) return;
       const identity = await this.loadIdentity();
       if (!this.allowed(e)) return;
       const result = await this.checkOnce(token, identity.versionCode, e);
@@ -507,7 +512,7 @@ export class OtaRuntime {
       this.checkFailures = 0;
       this.publish(this.current.copyWith({ lastCheckedAt: result.checkedAt }));
       if (result.offer === null) {
-        await this.settleNoOffer(e);
+        await this.settleNoOffer(token, e);
         return;
       }
       this.currentOffer = result.offer;
@@ -564,15 +569,21 @@ export class OtaRuntime {
     }
   }
 
-  private async settleNoOffer(e: number): Promise<void> {
+  private async settleNoOffer(token: string, e: number): Promise<void> {
     let deployment = this.deps.storage.pendingDeployment;
     let withdrawn = false;
     if (deployment?.failurePending) {
       this.publishPersistedFailure(deployment);
       return;
     }
-    if (deployment !== null && (await this.withdrawnBeforeInstall(deployment))) {
+    if (deployment !== null && BEFORE_INSTALL.has(deployment.stage)) {
+      const committed = await this.hostHoldsAttempt(deployment);
       if (!this.allowed(e)) return;
+      if (committed) {
+        // The host committed the install before its stage was stored: settle it as a start does.
+        if (!this.pipelineRunning) await this.recoverPendingInstall(token);
+        return;
+      }
       // The server no longer offers it: nothing of it may be installed later.
       this.currentOffer = null;
       this.cancelWindowTimer();
@@ -616,16 +627,15 @@ export class OtaRuntime {
     );
   }
 
-  /** Whether a deployment the server stopped offering had not reached the platform installer. */
-  private async withdrawnBeforeInstall(deployment: OtaPendingDeployment): Promise<boolean> {
-    if (!BEFORE_INSTALL.has(deployment.stage)) return false;
+  /** Whether the host holds an install attempt of this deployment: its install was committed. */
+  private async hostHoldsAttempt(deployment: OtaPendingDeployment): Promise<boolean> {
     const attemptId = deployment.installAttemptId;
-    if (attemptId === null) return true;
+    if (attemptId === null) return false;
     const attempt = await this.deps.bridge.getInstallAttempt(attemptId);
     return (
-      attempt === null ||
-      attempt.deploymentId !== deployment.deploymentId ||
-      attempt.targetVersionCode !== deployment.targetVersionCode
+      attempt !== null &&
+      attempt.deploymentId === deployment.deploymentId &&
+      attempt.targetVersionCode === deployment.targetVersionCode
     );
   }
 
@@ -1310,6 +1320,69 @@ export class OtaRuntime {
       deployment,
       this.confirmationAnswer(result, deployment, attemptId),
     );
+  }
+
+  /**
+   * A silent install still waiting for its result after the poll: every heartbeat and check asks
+   * the host again, and past its deadline without the new version it fails, so the stage
+   * settles on a running terminal and not only at the next start.
+   */
+  private async settleSilentInstall(token: string): Promise<void> {
+    // The poll of a running pipeline reads the same result.
+    if (this.installSettling || this.pipelineRunning || !this.active()) return;
+    const deployment = this.deps.storage.pendingDeployment;
+    if (deployment === null || deployment.failurePending || deployment.stage !== S.installing) {
+      return;
+    }
+    const e = this.epoch;
+    this.installSettling = true;
+    try {
+      const identity = await this.loadIdentity();
+      if (!this.allowed(e) || identity.versionCode === deployment.targetVersionCode) return;
+      const attemptId = deployment.installAttemptId;
+      const result =
+        attemptId === null ? null : await this.deps.bridge.readInstallResult(attemptId);
+      if (!this.allowed(e)) return;
+      if (
+        this.resultMatches(result, deployment, attemptId) &&
+        !result!.isSuccess &&
+        !result!.isAwaitingUserAction
+      ) {
+        await this.deps.bridge.clearInstallAttempt(attemptId!);
+        if (!this.allowed(e)) return;
+        await this.fail(
+          result!.errorCode,
+          deployment,
+          token,
+          OtaErrorCode.sanitizeNativeMessage(result!.message),
+        );
+        return;
+      }
+      const deadline =
+        deployment.installResultDeadlineAt ??
+        (deployment.installCommittedAt === null
+          ? null
+          : new Date(
+              deployment.installCommittedAt.getTime() + OtaConstants.silentInstallResultTimeoutMs,
+            ));
+      if (deadline === null) {
+        // Without a commit time only a session that ended tells the install is over.
+        const sessionId = deployment.nativeSessionId;
+        const open =
+          sessionId !== null && (await this.deps.bridge.getSessionState(sessionId)).exists;
+        if (open || !this.allowed(e)) return;
+      } else if (this.now().getTime() < deadline.getTime()) {
+        return;
+      }
+      await this.fail(
+        OtaErrorCode.postInstallVersionMismatch,
+        deployment,
+        token,
+        `esperado ${deployment.targetVersionCode}, em execução ${identity.versionCode}`,
+      );
+    } finally {
+      this.installSettling = false;
+    }
   }
 
   private async resumePostInstallConfirmation(token: string): Promise<void> {
