@@ -1354,11 +1354,8 @@ export class OtaRuntime {
       const result =
         attemptId === null ? null : await this.deps.bridge.readInstallResult(attemptId);
       if (!this.allowed(e)) return;
-      if (
-        this.resultMatches(result, deployment, attemptId) &&
-        !result!.isSuccess &&
-        !result!.isAwaitingUserAction
-      ) {
+      const matches = this.resultMatches(result, deployment, attemptId);
+      if (matches && !result!.isSuccess && !result!.isAwaitingUserAction) {
         await this.deps.bridge.clearInstallAttempt(attemptId!);
         if (!this.allowed(e)) return;
         await this.fail(
@@ -1377,7 +1374,8 @@ export class OtaRuntime {
               deployment.installCommittedAt.getTime() + OtaConstants.silentInstallResultTimeoutMs,
             ));
       if (deadline === null) {
-        // Without a commit time only a session that ended tells the install is over.
+        // Without a commit time, only a session that ended without success tells it is over.
+        if (matches && result!.isSuccess) return;
         const sessionId = deployment.nativeSessionId;
         const open =
           sessionId !== null && (await this.deps.bridge.getSessionState(sessionId)).exists;
