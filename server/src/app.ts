@@ -4,6 +4,8 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AccessTokenStore } from './auth/access_token_store.ts';
 import { Authenticator } from './auth/authenticate.ts';
+import { DEFAULT_LOGIN_THROTTLE } from './auth/login_throttle.ts';
+import type { LoginThrottleOptions } from './auth/login_throttle.ts';
 import { DeviceTokenStore } from './auth/device_token_store.ts';
 import { UserRepository } from './auth/user_repository.ts';
 import { systemClock } from './clock.ts';
@@ -41,6 +43,8 @@ export interface ServerOptions {
   demoPassword?: string;
   clock?: Clock;
   accessTokenLifetimeSeconds?: number;
+  /** How login failures are slowed down (tests shorten the delays). */
+  loginThrottle?: LoginThrottleOptions;
   /** Seed the demo data; by default only a database file without any company (a new one). */
   seedDemoData?: boolean;
   /** Fastify logging; off by default. */
@@ -88,6 +92,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     devMode: options.devMode ?? false,
     demoPassword: options.demoPassword ?? demoPasswordFromEnv(),
     accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? accessTokenLifetimeFromEnv(),
+    loginThrottle: options.loginThrottle ?? DEFAULT_LOGIN_THROTTLE,
   };
   const clock = options.clock ?? systemClock;
   const now = () => clock.now();
