@@ -120,7 +120,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     heartbeatMs: options.monitoringHeartbeatMs,
     sessionCheckMs: options.monitoringSessionCheckMs,
     sessionEnd: (client) => authenticator.sessionEnd(client.session),
-    canSeeMachine: production.access.canSeeMachine,
+    audience: production.access,
   });
   const simulatorOptions = options.simulator || null;
   const simulator = simulatorOptions
