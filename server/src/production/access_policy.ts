@@ -83,10 +83,9 @@ const revisions = new WeakMap<Database, { value: number }>();
  * wrote it (a route, a seed, a test): temporary triggers call back into the process.
  */
 function accessRevision(db: Database): { value: number } {
-  let revision = revisions.get(db);
-  if (revision) return revision;
+  const known = revisions.get(db);
+  if (known) return known;
   const counter = { value: 0 };
-  revision = counter;
   revisions.set(db, counter);
   db.function(REVISION_FUNCTION, { deterministic: false }, () => {
     counter.value += 1;
