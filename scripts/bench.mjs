@@ -23,6 +23,7 @@ import {
   waitForUrl,
 } from './bench_support.mjs';
 import { benchQueueScroll } from './bench_queue.mjs';
+import { serverLoadScenario } from './bench_load.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 60);
@@ -433,6 +434,7 @@ const SCENARIOS = [
   ['Start-up', startupScenario],
   ['Live path', livePathScenario],
   ['Programme queue', queueScenario],
+  ['Server load', serverLoadScenario],
 ];
 
 // ---- Run ----
