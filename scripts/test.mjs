@@ -5,8 +5,7 @@ import { ensureJavaTools, parseAndroidSources, runJavaUnitTests, syncAndroid } f
 try {
   ensureDependencies();
   log('Verificando tipos');
-  for (const project of ['app', 'host/web', 'server', 'e2e'])
-    run('npx', ['tsc', '--noEmit', '-p', project]);
+  run('npx', ['tsc', '-b']);
   log('ESLint');
   run('npx', ['eslint', '--max-warnings=0', '.']);
   log('Prettier');
