@@ -87,7 +87,8 @@ export function registerAuthRoutes(
   );
 
   // The old token stays valid briefly: requests already sent with it must not end the session.
-  api.post('/refresh', async (request) => {
+  // A new token is never kept for a repeated key.
+  api.post('/refresh', { config: { idempotency: false } }, async (request) => {
     const session = request.session!;
     const issued = api.accessTokens.issue(session.user.id);
     api.accessTokens.retire(session.tokenId, REFRESH_GRACE_SECONDS);
