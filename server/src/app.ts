@@ -171,7 +171,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Idempotent-Replayed'],
     maxAge: 600,
   });
-  if (faults) app.addHook('onRequest', faults.hook);
+  if (faults) {
+    app.addHook('onRequest', faults.hook);
+    app.addHook('onSend', faults.sendHook);
+  }
 
   void app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   void app.register(
