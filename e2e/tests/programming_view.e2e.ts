@@ -8,7 +8,7 @@ import { saveScreenshot } from '../support/screenshots';
 const LONG_QUEUE_MACHINE = 'Serra Fita 01';
 // A device-counted machine (type 2) working on an operation.
 const DEVICE_COUNTED_MACHINE = 'Injetora 01';
-const LAST_ORDER = 'OP-26112';
+const LAST_ORDER = 'O-26112';
 
 test.beforeEach(async ({ page }) => {
   const dev = new DevRoutes(page.request);
@@ -119,7 +119,7 @@ test('an operation is started, returned, started again and concluded; another is
   const next = view.list('A fazer').getByTestId('queue-card').first();
   const nextTitle = (await next.getByRole('heading').textContent())!;
   await view.tapOnCard(next, 'Vincular ordem');
-  await expect(view.dialog).toContainText('Vincular OP-');
+  await expect(view.dialog).toContainText(/Vincular \d+/);
   const option = view.dialog.getByRole('list').getByRole('button').first();
   await expect(option).toBeVisible();
   await saveScreenshot(page, 'programming-link-dialog-800x1280.png');

@@ -4,6 +4,8 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AccessTokenStore } from './auth/access_token_store.ts';
 import { Authenticator } from './auth/authenticate.ts';
+import { DEFAULT_LOGIN_THROTTLE } from './auth/login_throttle.ts';
+import type { LoginThrottleOptions } from './auth/login_throttle.ts';
 import { DeviceTokenStore } from './auth/device_token_store.ts';
 import { UserRepository } from './auth/user_repository.ts';
 import { systemClock } from './clock.ts';
@@ -15,7 +17,7 @@ import { FaultInjector } from './dev/fault_injector.ts';
 import { handleFrameworkError, installErrorHandling } from './http/error_handler.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
 import { IdempotencyStore, registerIdempotency } from './http/idempotency.ts';
-import { finiteNumbersPlugin } from './http/request_schema.ts';
+import { bodyTypesKeptValidator, finiteNumbersPlugin } from './http/request_schema.ts';
 import { GreetingMonitoringHub } from './monitoring/greeting_hub.ts';
 import { ProductionService } from './production/production_service.ts';
 import { API_PREFIX, apiRouteModules } from './routes/api_routes.ts';
@@ -42,6 +44,8 @@ export interface ServerOptions {
   demoPassword?: string;
   clock?: Clock;
   accessTokenLifetimeSeconds?: number;
+  /** How login failures are slowed down (tests shorten the delays). */
+  loginThrottle?: LoginThrottleOptions;
   /** Seed the demo data; by default only a database file without any company (a new one). */
   seedDemoData?: boolean;
   /** Fastify logging; off by default. */
@@ -89,6 +93,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     devMode: options.devMode ?? false,
     demoPassword: options.demoPassword ?? demoPasswordFromEnv(),
     accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? accessTokenLifetimeFromEnv(),
+    loginThrottle: options.loginThrottle ?? DEFAULT_LOGIN_THROTTLE,
   };
   const clock = options.clock ?? systemClock;
   const now = () => clock.now();
@@ -103,6 +108,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     logger: loggerOption(options.logger),
     frameworkErrors: handleFrameworkError,
     ajv: { plugins: [finiteNumbersPlugin] },
+    schemaController: { compilersFactory: { buildValidator: bodyTypesKeptValidator() } },
   });
 
   const users = new UserRepository(db);

@@ -34,6 +34,9 @@ export const OPERATION_NOT_FOUND = 'Operação não encontrada.';
 export const POINTING_NOT_FOUND = 'Apontamento não encontrado.';
 export const STANDARD_NOT_FOUND = 'Apontamento padrão não encontrado.';
 export const OPERATION_OF_OTHER_MACHINE = 'A operação informada não está na fila desta máquina.';
+export const OPERATION_CONCLUDED = 'Esta operação já foi concluída.';
+export const POINTING_NOT_PENDING_ORDER =
+  'Só um apontamento de produção pendente de ordem pode ser vinculado.';
 
 /** What a write of the standard pointing changes; an absent member keeps its value. */
 export interface StandardChanges {
@@ -404,6 +407,22 @@ export class ProductionService {
     pointing: PointingRecord,
     values: { orderId: string; operationId: string; produced: number; nonConforming: number },
   ): PointingRecord {
+    return this.db.transaction(() => {
+      // Read again inside the write: a second link of the same pointing sees the first.
+      const fresh = this.pointings.find(pointing.id)!;
+      if (fresh.statusCode !== PointingStatus.running || fresh.pendingKind !== 'ordem') {
+        throw new HttpError(409, POINTING_NOT_PENDING_ORDER);
+      }
+      this.checkLink(fresh, values);
+      this.pointings.link(fresh.id, values, user.id, this.now());
+      return this.pointings.find(fresh.id)!;
+    })();
+  }
+
+  private checkLink(
+    pointing: PointingRecord,
+    values: { orderId: string; operationId: string; produced: number; nonConforming: number },
+  ): void {
     const issues: ValidationIssue[] = [];
     const operation = this.operations.find(values.operationId);
     if (!operation || operation.companyId !== pointing.companyId) {
@@ -420,8 +439,6 @@ export class ProductionService {
       );
     }
     if (issues.length > 0) throw new RequestValidationError(issues);
-    this.pointings.link(pointing.id, values, user.id, this.now());
-    return this.pointings.find(pointing.id)!;
   }
 
   /**
@@ -437,9 +454,7 @@ export class ProductionService {
     const now = this.now();
     return this.db.transaction(() => {
       const fresh = this.operations.find(operation.id)!;
-      if (fresh.status === OperationState.done) {
-        throw new HttpError(409, 'Esta operação já foi concluída.');
-      }
+      if (fresh.status === OperationState.done) throw new HttpError(409, OPERATION_CONCLUDED);
       const remaining = fresh.plannedQuantity - fresh.pointedQuantity;
       if (options.pointRemaining && remaining > 0) {
         this.manualPointing(user, machine, fresh, remaining, now);
@@ -460,7 +475,9 @@ export class ProductionService {
   ): OperationRecord {
     const now = this.now();
     return this.db.transaction(() => {
-      this.manualPointing(user, machine, operation, total, now);
+      const fresh = this.operations.find(operation.id)!;
+      if (fresh.status === OperationState.done) throw new HttpError(409, OPERATION_CONCLUDED);
+      this.manualPointing(user, machine, fresh, total, now);
       return this.operations.find(operation.id)!;
     })();
   }

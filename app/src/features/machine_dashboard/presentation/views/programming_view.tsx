@@ -193,6 +193,10 @@ export const ProgrammingView = memo(function ProgrammingView({
             : DashboardActionKeys.standard,
         )}
         returnLocked={dashboard.isLocked(DashboardActionKeys.returnToQueue(item.id))}
+        distributeLocked={
+          operationId !== undefined &&
+          dashboard.isLocked(DashboardActionKeys.distribute(operationId))
+        }
         scale={scale}
         openSheet={openSheet}
         auxiliary={auxiliary}
