@@ -30,6 +30,7 @@ import {
   readBaseline,
   writeBaseline,
 } from './bench_baseline.mjs';
+import { serverLoadScenario } from './bench_load.mjs';
 
 // npm run bench -- --save-baseline: the run's ratios become the committed baseline (figures
 // the run did not measure are kept). Otherwise a run is compared with the baseline, if any.
@@ -485,6 +486,7 @@ const SCENARIOS = [
   ['Start-up', startupScenario],
   ['Live path', livePathScenario],
   ['Programme queue', queueScenario],
+  ['Server load', serverLoadScenario],
 ];
 
 // ---- Run ----

@@ -24,6 +24,7 @@ import { QueueCtaButton } from './queue_cta_button';
 import { QueueStatusChip } from './queue_status_chip';
 import { queueStatusStyle } from './queue_status_style';
 import type { MachinePageAuxiliary } from '../machine_page_auxiliary';
+import type { AfterSheet, OpenSheet } from '../use_sheet_opener';
 
 // One style sheet for every card: long queues mount cards as they scroll in, and styled
 // components or `sx` would serialise and hash their rules again for each one.
@@ -96,10 +97,12 @@ export interface QueueCardProps {
   primaryLocked: boolean;
   /** "return:" + id is held. */
   returnLocked: boolean;
+  /** "distribute:" + the operation id is held. */
+  distributeLocked: boolean;
   /** Button size factor from the card's width. */
   scale: number;
   /** The view's sheet opener: one sheet or dialog at a time, a failed chunk said so. */
-  openSheet: (open: () => Promise<unknown>) => void;
+  openSheet: (open: OpenSheet) => void;
   /** The page's non-conformity dialog. */
   auxiliary?: MachinePageAuxiliary | null;
 }
@@ -119,6 +122,7 @@ export const QueueCard = memo(function QueueCard({
   deviceCounted,
   primaryLocked,
   returnLocked,
+  distributeLocked,
   scale,
   openSheet,
   auxiliary = null,
@@ -139,8 +143,10 @@ export const QueueCard = memo(function QueueCard({
     isShown: () => shown.current,
     auxiliary,
   });
-  const when = (enabled: boolean, action: (context: QueueCardActionContext) => Promise<unknown>) =>
-    enabled ? () => openSheet(() => action(context())) : null;
+  const when = (
+    enabled: boolean,
+    action: (context: QueueCardActionContext) => Promise<AfterSheet | undefined>,
+  ) => (enabled ? () => openSheet(() => action(context())) : null);
 
   const status = item.status?.trim() || columnLabel(column);
   const style = queueStatusStyle(status);
@@ -218,7 +224,7 @@ export const QueueCard = memo(function QueueCard({
               tooltip="Apontar quantidade"
               icon={DISTRIBUTE_ICON}
               color={QueueActionColors.distribute}
-              onClick={when(online && hasOperation, distributeToQueueItem)}
+              onClick={when(online && hasOperation && !distributeLocked, distributeToQueueItem)}
               scale={scale}
             />
           )}
