@@ -184,13 +184,7 @@ const livePathProbe = (machineId) => `(() => {
     waiter();
   });
   window.__resetLive = () => { arrivals.length = 0; paints.length = 0; };
-  window.__renderCounts = () => {
-    const counts = {};
-    for (const mark of performance.getEntriesByType('mark')) {
-      if (mark.name.startsWith('render:')) counts[mark.name.slice(7)] = (counts[mark.name.slice(7)] ?? 0) + 1;
-    }
-    return counts;
-  };
+  window.__renderCounts = () => ({ ...globalThis.__plenvoRenderCounts });
 })();`;
 
 // ---- Profiles (BENCH_PROFILE) ----
@@ -352,7 +346,9 @@ async function livePathScenario(bench) {
   const ws = `ws://${host}:${serverPort}/api/v1/ws/monitoring?token=${encodeURIComponent(token)}`;
 
   const floor = await throttledPage(bench.browser, livePathProbe(floorTarget.machine.uuid));
-  const app = await throttledPage(bench.browser, livePathProbe(appTarget.machine.uuid));
+  const app = await throttledPage(bench.browser, livePathProbe(appTarget.machine.uuid), {
+    touch: true,
+  });
   try {
     await floor.page.goto(
       `${bench.appUrl}${FLOORS.socketText}?ws=${encodeURIComponent(ws)}&machine=${floorTarget.machine.uuid}`,
@@ -364,13 +360,13 @@ async function livePathScenario(bench) {
     await page.goto(`${bench.appUrl}/`);
     await page.getByLabel('Email', { exact: true }).fill(email);
     await page.getByLabel('Senha', { exact: true }).fill(devConfig.demoPassword);
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await page.getByTestId('sector-card').filter({ hasText: appTarget.sector }).click();
+    await page.getByRole('button', { name: 'Entrar' }).tap();
+    await page.getByTestId('sector-card').filter({ hasText: appTarget.sector }).tap();
     await page
       .getByTestId('machine-card')
       .filter({ hasText: appTarget.machine.nome })
       .first()
-      .click();
+      .tap();
     await page
       .getByTestId('machine-produced')
       .filter({ hasText: /\d/ })
