@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { bootstrap, runStartupChain, tearDown } from './app/bootstrap';
 import { PlenvoApp } from './app/plenvo_app';
 import { afterFrame } from './core/foundation/after_frame';
+import { markFirstScreenDrawn } from './core/foundation/first_screen';
 import { installPlatform } from './core/platform/platform';
 import { loadPlatform } from './core/platform/load_platform';
 
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
 
   // The restore runs after the first frame and never blocks it.
   afterFrame(() => {
+    markFirstScreenDrawn();
     void runStartupChain(services).catch(() => {});
   });
 }

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DevRoutes } from '../support/dev_routes';
 import { DEMO, LoginPage } from '../support/pages/login_page';
+import { waitForSimulatedHost } from '../support/simulated_host';
 import { UpdateProbe, type HostWindow } from '../support/update_probe';
 
 const HAPPY_PATH = [
@@ -23,6 +24,7 @@ async function enrolledTablet(
 ): Promise<{ probe: UpdateProbe; dev: DevRoutes; installed: number }> {
   const probe = await UpdateProbe.install(page);
   const login = await LoginPage.open(page);
+  await waitForSimulatedHost(page);
   await page.evaluate(() => (globalThis as unknown as HostWindow).plenvoHost.setDeviceOwner(true));
   await login.loginToSectors(DEMO.operator);
   const enrolled = await probe.waitUntilSettled();

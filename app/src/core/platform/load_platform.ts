@@ -1,3 +1,4 @@
+import { firstScreenDrawn } from '../foundation/first_screen';
 import type { PlatformServices } from './platform';
 
 interface CapacitorGlobal {
@@ -19,5 +20,6 @@ export async function loadPlatform(): Promise<PlatformServices> {
     return createCapacitorPlatform();
   }
   const { createWebPlatform } = await import('./web/web_platform');
-  return createWebPlatform();
+  // The simulated host's channels are not part of the first screen.
+  return createWebPlatform({ hostAfter: firstScreenDrawn() });
 }
