@@ -206,11 +206,23 @@ async function saveProfile(cdp, name) {
 // ---- Scenarios ----
 
 /** One cold load; the times are from navigation start. */
-async function loadOnce(bench, path, { form }) {
-  const { context, page } = await throttledPage(bench.browser, STARTUP_PROBE);
+async function loadOnce(bench, path, { form, profile = null }) {
+  const { context, page, cdp } = await throttledPage(bench.browser, STARTUP_PROBE);
   try {
+    if (profile) {
+      await bench.browser.startTracing(page, {
+        path: join(PROFILE_DIR, `${profile}.trace.json`),
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      });
+      await startProfile(cdp);
+    }
     await page.goto(`${bench.appUrl}${path}`, { waitUntil: 'commit' });
     const firstPaint = await page.evaluate(() => window.__firstPaint);
+    if (profile) {
+      await page.evaluate(() => window.__usable);
+      await saveProfile(cdp, profile);
+      await bench.browser.stopTracing();
+    }
     if (!form) return { firstPaint };
     const usable = await page.evaluate(() => window.__usable);
     // The figure counts only if the field really takes input.
@@ -242,6 +254,11 @@ async function startupScenario(bench) {
     { key: 'reactMuiForm', path: FLOORS.reactMuiForm, form: true },
   ];
   const samples = Object.fromEntries(pages.map(({ key }) => [key, []]));
+  if (PROFILE_DIR) {
+    // One load of the app and one of floor (c), profiled apart from the measured ones.
+    await loadOnce(bench, '/', { form: true, profile: 'startup_app' });
+    await loadOnce(bench, FLOORS.reactMuiForm, { form: true, profile: 'startup_floor' });
+  }
   for (let run = 0; run < bench.runs; run += 1) {
     // Interleaved, each round starting one page later, so drift over the run hits all alike.
     for (let i = 0; i < pages.length; i += 1) {
