@@ -4,6 +4,8 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AccessTokenStore } from './auth/access_token_store.ts';
 import { Authenticator } from './auth/authenticate.ts';
+import { DEFAULT_LOGIN_THROTTLE } from './auth/login_throttle.ts';
+import type { LoginThrottleOptions } from './auth/login_throttle.ts';
 import { DeviceTokenStore } from './auth/device_token_store.ts';
 import { UserRepository } from './auth/user_repository.ts';
 import { systemClock } from './clock.ts';
@@ -14,7 +16,8 @@ import { registerDevRoutes } from './dev/dev_routes.ts';
 import { FaultInjector } from './dev/fault_injector.ts';
 import { handleFrameworkError, installErrorHandling } from './http/error_handler.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
-import { finiteNumbersPlugin } from './http/request_schema.ts';
+import { IdempotencyStore, registerIdempotency } from './http/idempotency.ts';
+import { bodyTypesKeptValidator, finiteNumbersPlugin } from './http/request_schema.ts';
 import { GreetingMonitoringHub } from './monitoring/greeting_hub.ts';
 import { ProductionService } from './production/production_service.ts';
 import { API_PREFIX, apiRouteModules } from './routes/api_routes.ts';
@@ -28,6 +31,7 @@ import {
   accessTokenLifetimeFromEnv,
   appOriginsFromEnv,
   demoPasswordFromEnv,
+  requestTimeoutFromEnv,
 } from './server_settings.ts';
 
 export interface ServerOptions {
@@ -41,6 +45,13 @@ export interface ServerOptions {
   demoPassword?: string;
   clock?: Clock;
   accessTokenLifetimeSeconds?: number;
+  /**
+   * Time for a request to arrive whole; a slower one is answered 408 and closed. Default from
+   * REQUEST_TIMEOUT_SECONDS.
+   */
+  requestTimeoutMs?: number;
+  /** How login failures are slowed down (tests shorten the delays). */
+  loginThrottle?: LoginThrottleOptions;
   /** Seed the demo data; by default only a database file without any company (a new one). */
   seedDemoData?: boolean;
   /** Fastify logging; off by default. */
@@ -88,6 +99,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     devMode: options.devMode ?? false,
     demoPassword: options.demoPassword ?? demoPasswordFromEnv(),
     accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? accessTokenLifetimeFromEnv(),
+    loginThrottle: options.loginThrottle ?? DEFAULT_LOGIN_THROTTLE,
   };
   const clock = options.clock ?? systemClock;
   const now = () => clock.now();
@@ -98,10 +110,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     (settings.databasePath !== MEMORY_DATABASE &&
       db.prepare('SELECT 1 FROM companies LIMIT 1').get() === undefined);
 
+  // A client trickling a request in byte by byte must not hold a connection for ever. Open
+  // sockets are checked often enough for the time-out to be kept within a fraction of itself.
+  const requestTimeoutMs = options.requestTimeoutMs ?? requestTimeoutFromEnv();
   const app = Fastify({
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeoutMs / 4))),
+    },
     logger: loggerOption(options.logger),
     frameworkErrors: handleFrameworkError,
     ajv: { plugins: [finiteNumbersPlugin] },
+    schemaController: { compilersFactory: { buildValidator: bodyTypesKeptValidator() } },
   });
 
   const users = new UserRepository(db);
@@ -115,7 +136,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     heartbeatMs: options.monitoringHeartbeatMs,
     sessionCheckMs: options.monitoringSessionCheckMs,
     sessionEnd: (client) => authenticator.sessionEnd(client.session),
-    canSeeMachine: production.access.canSeeMachine,
+    audience: production.access,
   });
   const simulatorOptions = options.simulator || null;
   const simulator = simulatorOptions
@@ -130,6 +151,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       )
     : null;
   if (simulator) monitoringHub.setGreeting((client) => simulator.greeting(client.user));
+  const idempotency = new IdempotencyStore(db, clock);
   const faults = settings.devMode ? new FaultInjector(now) : null;
 
   app.decorate('settings', settings);
@@ -164,17 +186,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   void app.register(cors, {
     origin: [...settings.allowedOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Range'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key', 'Range'],
     // A resumed download has to read where the partial answer starts.
-    exposedHeaders: ['Content-Range', 'Accept-Ranges'],
+    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Idempotent-Replayed'],
     maxAge: 600,
   });
-  if (faults) app.addHook('onRequest', faults.hook);
+  if (faults) {
+    app.addHook('onRequest', faults.hook);
+    app.addHook('onSend', faults.sendHook);
+  }
 
   void app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   void app.register(
     async (api) => {
       api.addHook('onRequest', authenticator.hook);
+      registerIdempotency(api, idempotency);
       for (const register of [...apiRouteModules, ...(options.extraApiRoutes ?? [])]) register(api);
     },
     { prefix: API_PREFIX },

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { AccessTokenStore } from './auth/access_token_store.ts';
+import type { LoginThrottleOptions } from './auth/login_throttle.ts';
 import type { Authenticator } from './auth/authenticate.ts';
 import type { DeviceTokenStore } from './auth/device_token_store.ts';
 import type { UserRepository } from './auth/user_repository.ts';
@@ -14,6 +15,7 @@ export interface ServerSettings {
   readonly devMode: boolean;
   readonly demoPassword: string;
   readonly accessTokenLifetimeSeconds: number;
+  readonly loginThrottle: LoginThrottleOptions;
 }
 
 // Services every route module reaches through its Fastify instance (`api.db`, `api.clock`, ...).

@@ -12,7 +12,13 @@ const ADMIN_EMAIL = 'admin@demo.local';
 describe('auth routes', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    // The address's delays shortened: the test shows that failures are slowed, not how long.
+    server = await startTestServer({
+      loginThrottle: {
+        ...DEFAULT_LOGIN_THROTTLE,
+        perClient: { ...DEFAULT_LOGIN_THROTTLE.perClient, firstDelayMs: 1, maxDelayMs: 4 },
+      },
+    });
   });
   afterAll(() => server.app.close());
   // Each test starts outside any lockout of the one before.
@@ -123,28 +129,33 @@ describe('auth routes', () => {
     expect((await login(VIEWER.email, TEST_PASSWORD)).statusCode).toBe(429);
   });
 
-  it('cuts a burst of parallel guesses over many e-mails from one address off at its limit', async () => {
-    const { maxFailures } = DEFAULT_LOGIN_THROTTLE.perClient;
+  it('lets a shift start log in from one address, and slows its wrong guesses without locking it', async () => {
     const address = '203.0.113.7';
-    const burst = await Promise.all(
-      Array.from({ length: maxFailures + 20 }, (_, i) =>
-        login(`ninguem${i}@demo.local`, 'chute', address),
+    const operators = DEMO_USERS.filter((user) => user.isActive).map((user) => user.email);
+    const shift = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        login(operators[i % operators.length]!, TEST_PASSWORD, address),
       ),
     );
-    expect(statusCounts(burst)).toEqual({ 401: maxFailures, 429: 20 });
-    // Even the right password waits there, while another address is not held up.
-    const locked = await login(OPERATOR.email, TEST_PASSWORD, address);
-    expect(locked.statusCode).toBe(429);
-    expect(locked.headers['retry-after']).toBe(
-      String(DEFAULT_LOGIN_THROTTLE.perClient.lockMs / 1000),
+    expect(statusCounts(shift)).toEqual({ 200: 40 });
+
+    const guesses = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => login(`ninguem${i}@demo.local`, 'chute', address)),
     );
-    expect((await login(OPERATOR.email, TEST_PASSWORD, '203.0.113.8')).statusCode).toBe(200);
+    expect(statusCounts(guesses)).toEqual({ 401: 30 });
+    expect((await login(OPERATOR.email, TEST_PASSWORD, address)).statusCode).toBe(200);
+  });
+
+  it('lets simultaneous right logins of one e-mail all in (a double tap with retries)', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, () => login(VIEWER.email, TEST_PASSWORD, '203.0.113.20')),
+    );
+    expect(statusCounts(burst)).toEqual({ 200: 8 });
   });
 
   it('does not count right passwords against the address', async () => {
-    const { maxFailures } = DEFAULT_LOGIN_THROTTLE.perClient;
     const address = '203.0.113.9';
-    for (let i = 0; i < maxFailures + 5; i += 1) {
+    for (let i = 0; i < 35; i += 1) {
       expect((await login(OPERATOR.email, TEST_PASSWORD, address)).statusCode).toBe(200);
     }
     expect((await login(ADMIN_EMAIL, TEST_PASSWORD, address)).statusCode).toBe(200);
@@ -169,6 +180,25 @@ describe('auth routes', () => {
     const refused = await get(`/api/v1/users/${OPERATOR.id}/accesses`, old);
     expect(refused.statusCode).toBe(401);
     expect(refused.json()).toEqual({ detail: 'Sessão encerrada. Entre novamente.' });
+  });
+
+  it('renews a token once: its old token cannot be renewed again during its grace', async () => {
+    const old = server.tokenFor(OPERATOR.email);
+    const refresh = (token: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/v1/refresh',
+        headers: { authorization: `Bearer ${token}` },
+      });
+    const [first, second] = await Promise.all([refresh(old), refresh(old)]);
+    expect([first.statusCode, second.statusCode].sort()).toEqual([200, 401]);
+    const renewed = (first.statusCode === 200 ? first : second).json().access_token as string;
+    const again = await refresh(old);
+    expect(again.statusCode).toBe(401);
+    expect(again.json()).toEqual({ detail: 'Sessão encerrada. Entre novamente.' });
+    // Still good for requests during the grace; the renewed token renews in turn.
+    expect((await get(`/api/v1/users/${OPERATOR.id}/accesses`, old)).statusCode).toBe(200);
+    expect((await refresh(renewed)).statusCode).toBe(200);
   });
 
   it('refuses a renewal without a valid token', async () => {

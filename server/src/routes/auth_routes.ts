@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { AUTH_TEXTS, currentUser } from '../auth/authenticate.ts';
-import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, throttledText } from '../auth/login_throttle.ts';
-import type { LoginThrottleOptions } from '../auth/login_throttle.ts';
+import { LoginThrottle, throttledText } from '../auth/login_throttle.ts';
 import { verifyPassword } from '../auth/password_hash.ts';
 import { isSuperAdmin, userJson } from '../auth/user_repository.ts';
+import type { AuthUser } from '../auth/user_repository.ts';
 import { HttpError, RequestValidationError } from '../http/http_error.ts';
 import type { ValidationIssue } from '../http/http_error.ts';
 import { idParams, objectSchema, textSchema } from '../http/request_schema.ts';
@@ -43,11 +43,8 @@ function tokenAnswer(issued: { token: string; expiresAt: Date }) {
  * POST /login (form fields username and password), POST /refresh (a new token for the current
  * one, which stops working) and GET /users/{id}/accesses (the permission entries).
  */
-export function registerAuthRoutes(
-  api: FastifyInstance,
-  throttleOptions: LoginThrottleOptions = DEFAULT_LOGIN_THROTTLE,
-): void {
-  const throttle = new LoginThrottle(api.clock, throttleOptions);
+export function registerAuthRoutes(api: FastifyInstance): void {
+  const throttle = new LoginThrottle(api.clock, api.settings.loginThrottle);
 
   api.post<{ Body: LoginBody | undefined }>(
     '/login',
@@ -65,21 +62,28 @@ export function registerAuthRoutes(
       if (issues.length > 0) throw new RequestValidationError(issues);
 
       const email = username.trim().toLowerCase();
-      const admission = throttle.admit(email, request.ip);
+      const admission = await throttle.admit(email, request.ip);
       if (!admission.admitted) {
         const seconds = admission.retryAfterSeconds;
         throw new HttpError(429, throttledText(seconds), {
           headers: { 'retry-after': String(seconds) },
         });
       }
-      const user = api.users.findByEmail(email);
-      const valid = await verifyPassword(password, user ? api.users.passwordHashOf(user.id) : null);
+      const { attempt } = admission;
+      let user: AuthUser | null = null;
+      let valid = false;
+      try {
+        user = api.users.findByEmail(email);
+        valid = await verifyPassword(password, user ? api.users.passwordHashOf(user.id) : null);
+      } finally {
+        if (!user || !valid) await attempt.failed();
+      }
       if (!user || !valid) {
         throw new HttpError(401, LOGIN_TEXTS.wrongCredentials, {
           headers: { 'www-authenticate': 'Bearer' },
         });
       }
-      admission.attempt.succeeded();
+      attempt.succeeded();
       // Told only to whoever knows the password; no token is issued.
       if (!user.isActive) throw new HttpError(403, LOGIN_TEXTS.inactive);
       return { ...tokenAnswer(api.accessTokens.issue(user.id)), user: userJson(user) };
@@ -87,11 +91,14 @@ export function registerAuthRoutes(
   );
 
   // The old token stays valid briefly: requests already sent with it must not end the session.
-  api.post('/refresh', async (request) => {
+  // It is renewed once: a second renewal within its grace would mint a second live token. A new
+  // token is never kept for a repeated key.
+  api.post('/refresh', { config: { idempotency: false } }, async (request) => {
     const session = request.session!;
-    const issued = api.accessTokens.issue(session.user.id);
-    api.accessTokens.retire(session.tokenId, REFRESH_GRACE_SECONDS);
-    return tokenAnswer(issued);
+    if (!api.accessTokens.retire(session.tokenId, REFRESH_GRACE_SECONDS)) {
+      throw new HttpError(401, AUTH_TEXTS.revoked, { headers: { 'www-authenticate': 'Bearer' } });
+    }
+    return tokenAnswer(api.accessTokens.issue(session.user.id));
   });
 
   api.get<{ Params: { id: string } }>(
