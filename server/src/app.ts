@@ -16,6 +16,7 @@ import { registerDevRoutes } from './dev/dev_routes.ts';
 import { FaultInjector } from './dev/fault_injector.ts';
 import { handleFrameworkError, installErrorHandling } from './http/error_handler.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
+import { IdempotencyStore, registerIdempotency } from './http/idempotency.ts';
 import { bodyTypesKeptValidator, finiteNumbersPlugin } from './http/request_schema.ts';
 import { GreetingMonitoringHub } from './monitoring/greeting_hub.ts';
 import { ProductionService } from './production/production_service.ts';
@@ -30,6 +31,7 @@ import {
   accessTokenLifetimeFromEnv,
   appOriginsFromEnv,
   demoPasswordFromEnv,
+  requestTimeoutFromEnv,
 } from './server_settings.ts';
 
 export interface ServerOptions {
@@ -43,6 +45,11 @@ export interface ServerOptions {
   demoPassword?: string;
   clock?: Clock;
   accessTokenLifetimeSeconds?: number;
+  /**
+   * Time for a request to arrive whole; a slower one is answered 408 and closed. Default from
+   * REQUEST_TIMEOUT_SECONDS.
+   */
+  requestTimeoutMs?: number;
   /** How login failures are slowed down (tests shorten the delays). */
   loginThrottle?: LoginThrottleOptions;
   /** Seed the demo data; by default only a database file without any company (a new one). */
@@ -103,7 +110,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     (settings.databasePath !== MEMORY_DATABASE &&
       db.prepare('SELECT 1 FROM companies LIMIT 1').get() === undefined);
 
+  // A client trickling a request in byte by byte must not hold a connection for ever. Open
+  // sockets are checked often enough for the time-out to be kept within a fraction of itself.
+  const requestTimeoutMs = options.requestTimeoutMs ?? requestTimeoutFromEnv();
   const app = Fastify({
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeoutMs / 4))),
+    },
     logger: loggerOption(options.logger),
     frameworkErrors: handleFrameworkError,
     ajv: { plugins: [finiteNumbersPlugin] },
@@ -121,7 +136,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     heartbeatMs: options.monitoringHeartbeatMs,
     sessionCheckMs: options.monitoringSessionCheckMs,
     sessionEnd: (client) => authenticator.sessionEnd(client.session),
-    canSeeMachine: production.access.canSeeMachine,
+    audience: production.access,
   });
   const simulatorOptions = options.simulator || null;
   const simulator = simulatorOptions
@@ -136,6 +151,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       )
     : null;
   if (simulator) monitoringHub.setGreeting((client) => simulator.greeting(client.user));
+  const idempotency = new IdempotencyStore(db, clock);
   const faults = settings.devMode ? new FaultInjector(now) : null;
 
   app.decorate('settings', settings);
@@ -170,17 +186,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   void app.register(cors, {
     origin: [...settings.allowedOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Range'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key', 'Range'],
     // A resumed download has to read where the partial answer starts.
-    exposedHeaders: ['Content-Range', 'Accept-Ranges'],
+    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Idempotent-Replayed'],
     maxAge: 600,
   });
-  if (faults) app.addHook('onRequest', faults.hook);
+  if (faults) {
+    app.addHook('onRequest', faults.hook);
+    app.addHook('onSend', faults.sendHook);
+  }
 
   void app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   void app.register(
     async (api) => {
       api.addHook('onRequest', authenticator.hook);
+      registerIdempotency(api, idempotency);
       for (const register of [...apiRouteModules, ...(options.extraApiRoutes ?? [])]) register(api);
     },
     { prefix: API_PREFIX },
