@@ -19,8 +19,9 @@ async function main() {
   if (taken.length > 0) {
     const list = taken.map(({ name, port }) => `${host}:${port} (${name})`).join(' e ');
     const error = new Error(
-      `A porta ${list} já está em uso: outro "npm start" ainda roda ou outro programa a ocupa. ` +
-        'Encerre-o ou escolha outra porta.',
+      taken.length === 1
+        ? `A porta ${list} já está em uso (outro "npm start" ainda roda?). Encerre o que a ocupa ou escolha outra porta.`
+        : `As portas ${list} já estão em uso (outro "npm start" ainda roda?). Encerre o que as ocupa ou escolha outras portas.`,
     );
     error.exitCode = 1;
     throw error;

@@ -1,6 +1,7 @@
 // The children of npm start: each under a guard (child_guard.mjs) in a process group of its
 // own, all stopped together, whatever stops the supervisor or one of them.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { constants } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,33 @@ import { root } from './lib.mjs';
 
 const GUARD = join(root, 'scripts', 'child_guard.mjs');
 const GRACE_MS = 8000;
+
+function statOf(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a process runs (one that ended but was not reaped yet does not). */
+function isRunning(pid) {
+  const fields = statOf(pid);
+  return fields !== null && fields[0] !== 'Z';
+}
+
+/** Up to `count` ancestors of a process, nearest first, short of init. */
+function ancestorsOf(pid, count) {
+  const found = [];
+  for (let current = pid; found.length < count;) {
+    const parent = Number(statOf(current)?.[1] ?? 0);
+    if (parent <= 1) break;
+    found.push(parent);
+    current = parent;
+  }
+  return found;
+}
 
 /** Resolves with whether nothing listens on host:port yet. */
 export function portIsFree(host, port) {
@@ -76,13 +104,15 @@ export function superviseChildren(specs, { onDone, watchParent = true } = {}) {
   const onSignal = (signal) => stopAll(128 + constants.signals[signal]);
   const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
   for (const signal of signals) process.on(signal, onSignal);
-  // npm gives its script no pipe to watch: a parent that went away leaves this one re-parented.
-  const parent = process.ppid;
-  const watch = watchParent
-    ? setInterval(() => {
-        if (process.ppid !== parent) stopAll(129);
-      }, 1000)
-    : null;
+  // npm gives its script no pipe to watch, and runs it under a shell that outlives a killed npm:
+  // the parent and the grandparent are watched.
+  const ancestors = watchParent ? ancestorsOf(process.pid, 2) : [];
+  const watch =
+    ancestors.length > 0
+      ? setInterval(() => {
+          if (ancestors.some((pid) => !isRunning(pid))) stopAll(129);
+        }, 1000)
+      : null;
   watch?.unref();
   function cleanUp() {
     for (const signal of signals) process.off(signal, onSignal);
