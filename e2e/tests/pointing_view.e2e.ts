@@ -8,7 +8,7 @@ import { saveScreenshot } from '../support/screenshots';
 // The seeded machine whose evening two days back holds a derived gap, a pending stop and a
 // production from 23:50 to 00:10 that waits for its order; its queue has an order of three steps.
 const MACHINE = 'Centro de Usinagem 01';
-const THREE_STEP_ORDER = 'OP-25900';
+const THREE_STEP_ORDER = '25900';
 
 /** "dd/mm" of the Brasília day `back` days before today. */
 function brasiliaDayLabel(back: number): string {

@@ -8,7 +8,7 @@ import { saveScreenshot } from '../support/screenshots';
 const LONG_QUEUE_MACHINE = 'Serra Fita 01';
 // A device-counted machine (type 2) working on an operation.
 const DEVICE_COUNTED_MACHINE = 'Injetora 01';
-const LAST_ORDER = 'OP-26112';
+const LAST_ORDER = 'O-26112';
 
 test.beforeEach(async ({ page }) => {
   const dev = new DevRoutes(page.request);
@@ -75,6 +75,14 @@ test('a long queue pages in while scrolling, and the search asks the server once
   await expect(unknown.getByRole('button', { name: 'Iniciar' })).toHaveCount(0);
   await expect(unknown.getByRole('button', { name: 'Vincular ordem' })).toBeEnabled();
   await saveScreenshot(page, 'programming-view-search-800x1280.png');
+
+  // A barcode scanner types the order and Enter: the search goes at once, and only once.
+  await view.search.fill('');
+  await view.search.pressSequentially(LAST_ORDER);
+  await view.search.press('Enter');
+  await expect(view.card('A fazer', LAST_ORDER)).toHaveCount(1);
+  await expect(view.tab('A fazer')).toHaveText(/^A fazer\s*1$/);
+  expect(searches).toEqual(['Anel de', LAST_ORDER]);
 });
 
 test('an operation is started, returned, started again and concluded; another is linked', async ({
@@ -119,7 +127,7 @@ test('an operation is started, returned, started again and concluded; another is
   const next = view.list('A fazer').getByTestId('queue-card').first();
   const nextTitle = (await next.getByRole('heading').textContent())!;
   await view.tapOnCard(next, 'Vincular ordem');
-  await expect(view.dialog).toContainText('Vincular OP-');
+  await expect(view.dialog).toContainText(/Vincular \d+/);
   const option = view.dialog.getByRole('list').getByRole('button').first();
   await expect(option).toBeVisible();
   await saveScreenshot(page, 'programming-link-dialog-800x1280.png');

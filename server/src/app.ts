@@ -16,7 +16,8 @@ import { registerDevRoutes } from './dev/dev_routes.ts';
 import { FaultInjector } from './dev/fault_injector.ts';
 import { handleFrameworkError, installErrorHandling } from './http/error_handler.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
-import { finiteNumbersPlugin } from './http/request_schema.ts';
+import { IdempotencyStore, registerIdempotency } from './http/idempotency.ts';
+import { bodyTypesKeptValidator, finiteNumbersPlugin } from './http/request_schema.ts';
 import { GreetingMonitoringHub } from './monitoring/greeting_hub.ts';
 import { ProductionService } from './production/production_service.ts';
 import { API_PREFIX, apiRouteModules } from './routes/api_routes.ts';
@@ -121,6 +122,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     logger: loggerOption(options.logger),
     frameworkErrors: handleFrameworkError,
     ajv: { plugins: [finiteNumbersPlugin] },
+    schemaController: { compilersFactory: { buildValidator: bodyTypesKeptValidator() } },
   });
 
   const users = new UserRepository(db);
@@ -149,6 +151,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       )
     : null;
   if (simulator) monitoringHub.setGreeting((client) => simulator.greeting(client.user));
+  const idempotency = new IdempotencyStore(db, clock);
   const faults = settings.devMode ? new FaultInjector(now) : null;
 
   app.decorate('settings', settings);
@@ -183,17 +186,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   void app.register(cors, {
     origin: [...settings.allowedOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Range'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key', 'Range'],
     // A resumed download has to read where the partial answer starts.
-    exposedHeaders: ['Content-Range', 'Accept-Ranges'],
+    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Idempotent-Replayed'],
     maxAge: 600,
   });
-  if (faults) app.addHook('onRequest', faults.hook);
+  if (faults) {
+    app.addHook('onRequest', faults.hook);
+    app.addHook('onSend', faults.sendHook);
+  }
 
   void app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   void app.register(
     async (api) => {
       api.addHook('onRequest', authenticator.hook);
+      registerIdempotency(api, idempotency);
       for (const register of [...apiRouteModules, ...(options.extraApiRoutes ?? [])]) register(api);
     },
     { prefix: API_PREFIX },

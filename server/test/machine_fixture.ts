@@ -56,9 +56,66 @@ export class MachineFixture {
     return this.id('SELECT id FROM input_products WHERE company_id = ? LIMIT 1', companyId);
   }
 
+  /** A closed pointing of the machine of a status code (0 stop, 1 setup, 2 production). */
+  closedPointing(machineId: string, statusCode: number, pending?: 'ordem' | 'parada'): string {
+    return this.id(
+      `SELECT id FROM pointings WHERE machine_id = ? AND status_code = ? AND ended_at IS NOT NULL
+       ${pending ? 'AND pending_kind = ?' : ''} ORDER BY started_at DESC LIMIT 1`,
+      machineId,
+      statusCode,
+      ...(pending ? [pending] : []),
+    );
+  }
+
+  /** A production pointing of the machine already linked to an operation. */
+  linkedPointing(machineId: string): string {
+    return this.id(
+      `SELECT id FROM pointings WHERE machine_id = ? AND status_code = 2 AND pending_kind IS NULL
+       AND operation_id IS NOT NULL AND ended_at IS NOT NULL ORDER BY started_at DESC LIMIT 1`,
+      machineId,
+    );
+  }
+
+  concludedOperation(machineId: string): string {
+    return this.id(
+      `SELECT id FROM operations WHERE machine_id = ? AND status = 'CONCLUIDA' LIMIT 1`,
+      machineId,
+    );
+  }
+
+  /** A cause of the company by its name (names repeat across companies, not within one). */
+  cause(companyId: string, name: string): string {
+    return this.id('SELECT id FROM causes WHERE company_id = ? AND name = ?', companyId, name);
+  }
+
+  /** Adds a root cause offered only in one sector; answers its id. */
+  addSectorCause(
+    companyId: string,
+    sectorId: string,
+    name: string,
+    causeType: number | null,
+  ): string {
+    const id = `${name}-${sectorId}`;
+    this.app.db
+      .prepare(
+        `INSERT INTO causes (id, company_id, parent_id, sector_id, cause_type, name)
+         VALUES (?, ?, NULL, ?, ?, ?)`,
+      )
+      .run(id, companyId, sectorId, causeType, name);
+    return id;
+  }
+
   /** Everything the machine page's writes can change, to prove a refused write changed nothing. */
   writableState(): string {
-    return ['pointings', 'operations', 'standard_pointings', 'machine_input_lots']
+    return [
+      'pointings',
+      'operations',
+      'standard_pointings',
+      'machine_input_lots',
+      'time_clock_marks',
+      'stop_registrations',
+      'non_conformities',
+    ]
       .map((table) =>
         JSON.stringify(this.app.db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()),
       )

@@ -412,7 +412,7 @@ export const OTHER_PLANT: DemoCompanyPlant = {
 export const POINTING_VIEW_SEED = {
   companyId: DEMO_COMPANY.id,
   machineId: DEMO_MACHINES.machiningCenter,
-  orderNumber: 'OP-25900',
+  orderNumber: '25900',
   productName: 'Carcaça usinada 3 etapas',
   process: 'Usinagem CNC',
 } as const;

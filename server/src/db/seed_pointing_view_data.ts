@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { addDays, plantDayKey, plantInstant } from '../production/brasilia_time.ts';
 import { MachineStatus, PointingStatus } from '../production/machine_status.ts';
-import { PointingStore } from '../production/pointing_store.ts';
+import { DERIVED_GAP_SOURCE, PointingStore } from '../production/pointing_store.ts';
 
 /** The machine whose pointings show every case of the pointing view. */
 export interface PointingViewSeed {
@@ -39,7 +39,7 @@ export function seedPointingViewData(db: Database, seed: PointingViewSeed, now: 
     statusCode: PointingStatus.stopped,
     machineStatus: MachineStatus.stopped,
     pendingKind: 'parada',
-    source: 'derived_raw_gap',
+    source: DERIVED_GAP_SOURCE,
     now,
   });
   pointings.insert({

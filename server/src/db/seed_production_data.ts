@@ -153,7 +153,7 @@ function insertOrder(
   random: () => number,
 ): { id: string; number: string } {
   const id = randomUUID();
-  const number = `OP-${ctx.nextOrder++}`;
+  const number = String(ctx.nextOrder++);
   const lot = `LP-${String(randomInt(random, 100, 999))}`;
   ctx.db
     .prepare(

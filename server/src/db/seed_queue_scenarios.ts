@@ -62,7 +62,7 @@ export function seedQueueScenarios(db: Database, scenario: QueueScenario, now: D
     insertOrder.run(
       orderId,
       scenario.companyId,
-      `OP-${scenario.firstOrderNumber + index}`,
+      String(scenario.firstOrderNumber + index),
       product.name,
       product.code,
       `LQ-${String(100 + index)}`,

@@ -1,3 +1,4 @@
+import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyServerOptions } from 'fastify';
 
 /**
@@ -6,10 +7,17 @@ import type { FastifyServerOptions } from 'fastify';
  * failures answer 422 with the Portuguese list of `validation_messages.ts`.
  */
 
-/** Single-line texts: no C0 control character (NUL included) and no DEL. */
-export const SINGLE_LINE_PATTERN = '^[^\\u0000-\\u001f\\u007f]*$';
-/** Free texts may break lines and use tabs; nothing else below the space. */
-export const MULTILINE_PATTERN = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
+/**
+ * Characters no text of ours carries: DEL, the C1 controls, the line and paragraph separators,
+ * the bidirectional marks, embeddings, overrides and isolates (a lot code that reads differently
+ * on every screen), zero-width and invisible characters, and the byte-order mark.
+ */
+const INVISIBLE =
+  '\\u007f-\\u009f\\u00ad\\u061c\\u180e\\u200b-\\u200f\\u2028-\\u202e\\u2060-\\u2069\\ufeff';
+/** Single-line texts (codes, names, ids): nothing below the space and nothing invisible. */
+export const SINGLE_LINE_PATTERN = `^[^\\u0000-\\u001f${INVISIBLE}]*$`;
+/** Free texts may break lines and use tabs; nothing else below the space or invisible. */
+export const MULTILINE_PATTERN = `^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f${INVISIBLE}]*$`;
 
 export const CONTROL_CHARACTER_PATTERNS: readonly string[] = [
   SINGLE_LINE_PATTERN,
@@ -99,6 +107,27 @@ export const finiteNumbersPlugin: AjvPlugin = (ajv) => {
   });
   return ajv;
 };
+
+type ValidatorFactory = NonNullable<
+  NonNullable<
+    NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
+  >['buildValidator']
+>;
+
+/**
+ * Query strings and paths only carry texts, so their numbers and booleans are read from text;
+ * a JSON body carries its own types, and a quantity sent as the text "5" is refused rather than
+ * taken as a number. Fastify's validator with type coercion off for bodies only.
+ */
+export function bodyTypesKeptValidator(): ValidatorFactory {
+  const build = AjvCompiler();
+  return (externalSchemas, options) => {
+    const coercing = build(externalSchemas, options);
+    const customOptions = { ...options?.customOptions, coerceTypes: false };
+    const strict = build(externalSchemas, { ...options, customOptions } as typeof options);
+    return (route) => (route.httpPart === 'body' ? strict(route) : coercing(route));
+  };
+}
 
 export function integerSchema(
   minimum: number,

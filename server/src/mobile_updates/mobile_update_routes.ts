@@ -196,7 +196,8 @@ export function registerMobileUpdateRoutes(api: FastifyInstance): void {
 
   api.post<{ Body: EnrollBody }>(
     '/mobile-updates/installations/auto-enroll',
-    { schema: { body: enrollSchema } },
+    // The answer carries the device token, which is never kept for a repeated key.
+    { config: { idempotency: false }, schema: { body: enrollSchema } },
     async (request, reply) => {
       const user = currentUser(request);
       // Whoever cannot log in to the app cannot stand for a tablet (a re-enrolment revokes its token).

@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer } from '../../test/test_server.ts';
 import type { TestServer } from '../../test/test_server.ts';
@@ -201,8 +201,13 @@ describe('monitoring WebSocket over the network', () => {
 });
 
 describe('monitoring keep-alive', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('cuts peers that stop answering pings and keeps the others', async () => {
-    const server = await startTestServer({ monitoringHeartbeatMs: 30 });
+    // The sweeps run by hand: on a real short period a healthy peer is cut whenever the process
+    // stalls past the period before it reads that peer's pong.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const server = await startTestServer({ monitoringHeartbeatMs: 30_000 });
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const port = (server.app.server.address() as AddressInfo).port;
     const open = async (email: string, autoPong: boolean) => {
@@ -215,7 +220,16 @@ describe('monitoring keep-alive', () => {
     };
     const healthy = await open('operador@demo.local', true);
     const silent = await open('viewer@demo.local', false);
-    await waitFor(() => silent.readyState === WebSocket.CLOSED);
+    const [healthyOnServer] = server.app.monitoringHub
+      .clients()
+      .filter((client) => client.user.email === 'operador@demo.local');
+    const pong = once(healthyOnServer!.socket, 'pong');
+    vi.advanceTimersByTime(30_000);
+    await pong;
+
+    const cut = once(silent, 'close');
+    vi.advanceTimersByTime(30_000);
+    await cut;
     expect(server.app.monitoringHub.clients().map((client) => client.user.email)).toEqual([
       'operador@demo.local',
     ]);

@@ -164,8 +164,12 @@ export interface DayTotals {
   readonly nonConforming: number;
 }
 
-/** Pointings counted as pending: something to do, and not a setup. */
-const PENDING = `p.pending_kind IS NOT NULL AND p.status_code <> ${PointingStatus.setup}`;
+/** Pointings derived from the raw machine data: shown, but not the operator's to resolve. */
+export const DERIVED_GAP_SOURCE = 'derived_raw_gap';
+
+/** Pointings counted as pending: something the operator can do, and not a setup. */
+const PENDING = `p.pending_kind IS NOT NULL AND p.status_code <> ${PointingStatus.setup}
+  AND p.source <> '${DERIVED_GAP_SOURCE}'`;
 
 /** The machines' production and stop pointings ("apontamentos"). */
 export class PointingStore {

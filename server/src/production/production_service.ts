@@ -34,6 +34,9 @@ export const OPERATION_NOT_FOUND = 'Operação não encontrada.';
 export const POINTING_NOT_FOUND = 'Apontamento não encontrado.';
 export const STANDARD_NOT_FOUND = 'Apontamento padrão não encontrado.';
 export const OPERATION_OF_OTHER_MACHINE = 'A operação informada não está na fila desta máquina.';
+export const OPERATION_CONCLUDED = 'Esta operação já foi concluída.';
+export const POINTING_NOT_PENDING_ORDER =
+  'Só um apontamento de produção pendente de ordem pode ser vinculado.';
 
 /** What a write of the standard pointing changes; an absent member keeps its value. */
 export interface StandardChanges {
@@ -287,7 +290,7 @@ export class ProductionService {
     return { orderId, operationId, categoryId, causeIds };
   }
 
-  /** A cause path runs from a root cause down, each level a child of the one above, no gaps. */
+  /** A cause path runs down from its first cause, each level a child of the one above, no gaps. */
   private causePathIssues(
     machine: MachineRecord,
     causeIds: readonly (string | null)[],
@@ -305,19 +308,20 @@ export class ProductionService {
         return [issue('Os níveis de causa devem ser informados em ordem, sem lacunas.', key)];
       }
       const cause = this.references.findCause(causeId);
-      const offered =
-        cause &&
-        cause.companyId === machine.companyId &&
-        (cause.sectorId === null || cause.sectorId === machine.sectorId);
-      if (!offered) return [issue(`Causa do nível ${level} não encontrada.`, key)];
-      if (cause.parentId !== parentId) {
+      if (!cause || cause.companyId !== machine.companyId) {
+        return [issue(`Causa do nível ${level} não encontrada.`, key)];
+      }
+      // The standard causes classify the machine's stops: stop causes (no type) of its sector.
+      if (
+        (cause.sectorId !== null && cause.sectorId !== machine.sectorId) ||
+        cause.causeType !== null
+      ) {
+        return [issue(`A causa do nível ${level} não é uma causa de parada deste setor.`, key)];
+      }
+      // The first level may be any cause: the picker's search adds a deep cause where it is.
+      if (level > 1 && cause.parentId !== parentId) {
         return [
-          issue(
-            level === 1
-              ? 'A causa do nível 1 deve ser uma causa principal.'
-              : `A causa do nível ${level} não é subnível da causa do nível ${level - 1}.`,
-            key,
-          ),
+          issue(`A causa do nível ${level} não é subnível da causa do nível ${level - 1}.`, key),
         ];
       }
       parentId = cause.id;
@@ -404,6 +408,22 @@ export class ProductionService {
     pointing: PointingRecord,
     values: { orderId: string; operationId: string; produced: number; nonConforming: number },
   ): PointingRecord {
+    return this.db.transaction(() => {
+      // Read again inside the write: a second link of the same pointing sees the first.
+      const fresh = this.pointings.find(pointing.id)!;
+      if (fresh.statusCode !== PointingStatus.running || fresh.pendingKind !== 'ordem') {
+        throw new HttpError(409, POINTING_NOT_PENDING_ORDER);
+      }
+      this.checkLink(fresh, values);
+      this.pointings.link(fresh.id, values, user.id, this.now());
+      return this.pointings.find(fresh.id)!;
+    })();
+  }
+
+  private checkLink(
+    pointing: PointingRecord,
+    values: { orderId: string; operationId: string; produced: number; nonConforming: number },
+  ): void {
     const issues: ValidationIssue[] = [];
     const operation = this.operations.find(values.operationId);
     if (!operation || operation.companyId !== pointing.companyId) {
@@ -420,8 +440,6 @@ export class ProductionService {
       );
     }
     if (issues.length > 0) throw new RequestValidationError(issues);
-    this.pointings.link(pointing.id, values, user.id, this.now());
-    return this.pointings.find(pointing.id)!;
   }
 
   /**
@@ -437,9 +455,7 @@ export class ProductionService {
     const now = this.now();
     return this.db.transaction(() => {
       const fresh = this.operations.find(operation.id)!;
-      if (fresh.status === OperationState.done) {
-        throw new HttpError(409, 'Esta operação já foi concluída.');
-      }
+      if (fresh.status === OperationState.done) throw new HttpError(409, OPERATION_CONCLUDED);
       const remaining = fresh.plannedQuantity - fresh.pointedQuantity;
       if (options.pointRemaining && remaining > 0) {
         this.manualPointing(user, machine, fresh, remaining, now);
@@ -460,7 +476,9 @@ export class ProductionService {
   ): OperationRecord {
     const now = this.now();
     return this.db.transaction(() => {
-      this.manualPointing(user, machine, operation, total, now);
+      const fresh = this.operations.find(operation.id)!;
+      if (fresh.status === OperationState.done) throw new HttpError(409, OPERATION_CONCLUDED);
+      this.manualPointing(user, machine, fresh, total, now);
       return this.operations.find(operation.id)!;
     })();
   }

@@ -43,7 +43,8 @@ describe('access routes', () => {
       status: 'RODANDO',
       tipo_maquina: 1,
       editores: ['Operador Demo'],
-      ultima_ordem: expect.stringMatching(/^OP-/),
+      // Plain numbers: the app shows them as "O-25001".
+      ultima_ordem: expect.stringMatching(/^\d+$/),
     });
     expect(lathe).not.toHaveProperty('oee_geral');
     expect(sectors[0]).not.toHaveProperty('porcentagem');

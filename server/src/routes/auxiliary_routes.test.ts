@@ -53,7 +53,7 @@ describe('auxiliary routes', () => {
     });
     const entry = await server.call(OPERATOR, 'POST', '/pontos-horario/', {
       maquina_id: DEMO_MACHINES.lathe1,
-      data_hora: '2025-03-07T13:05:09.250Z',
+      data_hora: server.clock.now().toISOString(),
       type: 1,
     });
     expect(entry).toMatchObject({
@@ -63,7 +63,7 @@ describe('auxiliary routes', () => {
     expect(await server.get(OPERATOR, '/pontos-horario/me')).toMatchObject({
       type: 1,
       maquina_id: DEMO_MACHINES.lathe1,
-      data_hora: '2025-03-07T13:05:09.250Z',
+      data_hora: server.clock.now().toISOString(),
     });
   });
 
@@ -87,7 +87,7 @@ describe('auxiliary routes', () => {
     expect((await server.call(OPERATOR, 'POST', '/pontos-horario/', body)).status).toBe(status);
   });
 
-  it('answers the tree per type, embedding one level and the rest on demand', async () => {
+  it('answers the tree per type with every level embedded, and each level on demand', async () => {
     const stops = await roots(`setor_id=${DEMO_SECTORS.machining.id}`);
     expect(stops.map((cause) => cause.causa_nome)).toEqual([
       'Manutenção',
@@ -97,7 +97,16 @@ describe('auxiliary routes', () => {
     const mechanical = stops[0]!.causas_filhas.find(
       (cause) => cause.causa_nome === 'Quebra mecânica',
     )!;
-    expect(mechanical.causas_filhas).toEqual([]);
+    // Embedded down to the leaves, so the picker's search at the root reaches any cause.
+    expect(
+      mechanical.causas_filhas.map((cause) => [
+        cause.causa_nome,
+        cause.causas_filhas.map((child) => child.causa_nome),
+      ]),
+    ).toEqual([
+      ['Rolamento', ['Rolamento do eixo árvore', 'Rolamento do motor']],
+      ['Correia', []],
+    ]);
     const bearing = (await children(mechanical.causa_id)).find(
       (c) => c.causa_nome === 'Rolamento',
     )!;
@@ -168,7 +177,6 @@ describe('auxiliary routes', () => {
         tempo_parada: 5,
         ...extra,
       });
-    expect((await post({ causa_id_nv1: mechanical })).status).toBe(422);
     expect((await post({ causa_id_nv1: material, causa_id_nv2: mechanical })).status).toBe(422);
     expect((await post({ causa_id_nv1: maintenance, causa_id_nv3: mechanical })).status).toBe(422);
     expect((await post({ causa_id_nv1: maintenance, tempo_parada: 0 })).status).toBe(422);
@@ -178,6 +186,34 @@ describe('auxiliary routes', () => {
       causa_id_nv1: maintenance,
     });
     expect(other.status).toBe(404);
+  });
+
+  it('classifies a stop with the path the picker builds from a search at the root', async () => {
+    // "quebra eletrica" found at the root is taken as the first level, "Motor elétrico" under it.
+    const stop = (await pointingsOf(DEMO_MACHINES.lathe1)).find(
+      (pointing) => pointing.status === 0 && pointing.pendencia_tipo === 'parada',
+    );
+    const [, electrical, motor] = await causePath([
+      'Manutenção',
+      'Quebra elétrica',
+      'Motor elétrico',
+    ]);
+    const answer = await server.call(OPERATOR, 'POST', '/production/apontamento-parada/', {
+      apo_producao_id: stop.id,
+      tempo_parada: 12,
+      causa_id_nv1: electrical,
+      causa_id_nv2: motor,
+    });
+    expect(answer, JSON.stringify(answer.body)).toMatchObject({ status: 201 });
+    const after = (await pointingsOf(DEMO_MACHINES.lathe1)).find(
+      (pointing) => pointing.id === stop.id,
+    );
+    expect(after).toMatchObject({
+      pendencia_tipo: null,
+      causa_id_nv1: electrical,
+      causa_id_nv2: motor,
+      causa_id_nv3: null,
+    });
   });
 
   it('registers an NC in each mode and refuses another company', async () => {
@@ -196,7 +232,7 @@ describe('auxiliary routes', () => {
       unidade_medida: 'kg',
       tipo_nao_conformidade: 'REFUGO',
       causa_id: dimensional!.causa_id,
-      data_referencia: '2025-03-07',
+      data_referencia: '2025-01-05',
     };
     const cases: [string, Record<string, unknown>][] = [
       ['por-apontamento', { apo_producao_id: pointing.id, observacao: ' riscos ' }],

@@ -9,10 +9,11 @@ import {
   numberSchema,
   textSchema,
 } from '../http/request_schema.ts';
-import type { NonConformityMode } from '../production/auxiliary_store.ts';
+import type { CauseNode, NonConformityMode } from '../production/auxiliary_store.ts';
 import { isDayKey, plantDayKey } from '../production/brasilia_time.ts';
 import type { ProductionService } from '../production/production_service.ts';
 import { OPERATION_NOT_FOUND, POINTING_NOT_FOUND } from '../production/production_service.ts';
+import { PointingStatus } from '../production/machine_status.ts';
 import { storedInstant } from '../production/production_text.ts';
 import { CAUSE_LEVELS } from '../production/standard_pointing_store.ts';
 import { idText, pageLimit, presentText, queryError } from './production_query.ts';
@@ -20,8 +21,21 @@ import { idText, pageLimit, presentText, queryError } from './production_query.t
 const CAUSE_NOT_FOUND = 'Causa não encontrada.';
 const SECTOR_NOT_FOUND = 'Setor não encontrado.';
 const COMPONENT_NOT_FOUND = 'Componente não encontrado.';
-/** How many levels the tree answer embeds under each root; deeper ones are asked for. */
-const EMBEDDED_LEVELS = 1;
+/**
+ * The tree answer embeds every level, so the picker's search reaches any cause; the bound only
+ * stops a parent loop in the data from recursing for ever.
+ */
+const EMBEDDED_LEVELS = 32;
+/** The cause type of each kind of classification: stops have none, setups 0, NCs 10. */
+const STOP_CAUSES = null;
+const SETUP_CAUSES = 0;
+const NC_CAUSES = 10;
+const FIRST_REFERENCE_DAY = '2020-01-01';
+/**
+ * A clock mark is the server's record of when; the tablet's instant only has to agree with it
+ * this closely (a drifting tablet clock, a slow network), and the server's own instant is kept.
+ */
+export const CLOCK_TOLERANCE_MS = 5 * 60_000;
 const CAUSE_KEYS = Array.from({ length: CAUSE_LEVELS }, (_, index) => `causa_id_nv${index + 1}`);
 
 const causeType = integerChoiceSchema([0, 10]);
@@ -44,6 +58,21 @@ function referenceDay(text: string, location: 'body' | 'query'): string {
   return text;
 }
 
+const shownDay = (day: string) => day.split('-').reverse().join('/');
+
+/** The days the app offers: 1 January 2020 to the Brasília day 24 hours from now. */
+function boundedReferenceDay(text: string, now: Date): string {
+  const day = referenceDay(text, 'body');
+  const last = plantDayKey(new Date(now.getTime() + 24 * 60 * 60_000));
+  if (day < FIRST_REFERENCE_DAY || day > last) {
+    throw bodyError(
+      'data_referencia',
+      `A data de referência deve estar entre ${shownDay(FIRST_REFERENCE_DAY)} e ${shownDay(last)}.`,
+    );
+  }
+  return day;
+}
+
 /** A cause of the user's company (another company's is not revealed). */
 function causeOf(production: ProductionService, user: AuthUser, id: string) {
   const cause = production.auxiliary.findCause(id);
@@ -51,20 +80,34 @@ function causeOf(production: ProductionService, user: AuthUser, id: string) {
   return cause;
 }
 
-/** The stop's causes must be one chain from a root down, each the child of the one before. */
+/** A cause offered in the sector for that kind of classification (not only of the company). */
+function isCauseOf(cause: CauseNode, sectorId: string, causeType: number | null): boolean {
+  return (cause.sectorId === null || cause.sectorId === sectorId) && cause.causeType === causeType;
+}
+
+/**
+ * The stop's causes form one chain, each a child of the one before. The first may be any cause
+ * of the sector and kind: the picker's search adds a deep cause at the level the operator is on.
+ */
 function causeChain(
   production: ProductionService,
   user: AuthUser,
   ids: readonly string[],
   sectorId: string,
+  causeType: number | null,
 ): void {
   let parent: string | null = null;
   ids.forEach((id, index) => {
     const cause = causeOf(production, user, id);
-    if (cause.parentId !== parent || (cause.sectorId !== null && cause.sectorId !== sectorId)) {
+    const key = `causa_id_nv${index + 1}`;
+    if (!isCauseOf(cause, sectorId, causeType)) {
+      const kind = causeType === SETUP_CAUSES ? 'setup' : 'parada';
+      throw bodyError(key, `A causa do nível ${index + 1} não é uma causa de ${kind} deste setor.`);
+    }
+    if (index > 0 && cause.parentId !== parent) {
       throw bodyError(
-        `causa_id_nv${index + 1}`,
-        'As causas devem formar uma cadeia do nível 1 em diante.',
+        key,
+        `A causa do nível ${index + 1} não é subnível da causa do nível ${index}.`,
       );
     }
     parent = cause.id;
@@ -138,10 +181,31 @@ export function registerAuxiliaryRoutes(api: FastifyInstance): void {
           'O campo data_hora deve ser uma data e hora ISO-8601 com fuso horário.',
         );
       }
-      const mark = production.auxiliary.addMark(
-        { userId: user.id, machineId: machine.id, type: request.body.type, markedAt },
-        production.now(),
-      );
+      const now = production.now();
+      if (Math.abs(Date.parse(markedAt) - now.getTime()) > CLOCK_TOLERANCE_MS) {
+        throw bodyError(
+          'data_hora',
+          'A data e hora do ponto difere do relógio do servidor em mais de 5 minutos. Acerte o relógio do tablet.',
+        );
+      }
+      const { type } = request.body;
+      // Checked and written in one synchronous transaction: parallel marks see each other.
+      const mark = production.inTransaction(() => {
+        const open = production.auxiliary.lastMark(user.id)?.type === 1;
+        if (type === 1 && open) {
+          throw new HttpError(
+            409,
+            'Já há uma entrada aberta. Registre a saída antes de uma nova entrada.',
+          );
+        }
+        if (type === 0 && !open) {
+          throw new HttpError(409, 'Não há entrada aberta para registrar a saída.');
+        }
+        return production.auxiliary.addMark(
+          { userId: user.id, machineId: machine.id, type, markedAt: now.toISOString() },
+          now,
+        );
+      });
       return reply.code(201).send({
         id: mark.id,
         type: mark.type,
@@ -228,6 +292,9 @@ export function registerAuxiliaryRoutes(api: FastifyInstance): void {
       const pointing = production.pointings.find(request.body.apo_producao_id);
       if (!pointing) throw new HttpError(404, POINTING_NOT_FOUND);
       const machine = production.access.machineFor(user, pointing.machineId, POINTING_NOT_FOUND);
+      if (pointing.statusCode === PointingStatus.running) {
+        throw new HttpError(409, 'Só um apontamento de parada ou de setup recebe causa de parada.');
+      }
       const ids: string[] = [];
       for (const key of CAUSE_KEYS) {
         const id = presentText(request.body[key] as string | undefined);
@@ -236,7 +303,8 @@ export function registerAuxiliaryRoutes(api: FastifyInstance): void {
       }
       const extra = CAUSE_KEYS.slice(ids.length).find((key) => request.body[key] !== undefined);
       if (extra) throw bodyError(extra, 'Os níveis de causa devem ser preenchidos em ordem.');
-      causeChain(production, user, ids, machine.sectorId);
+      const causeType = pointing.statusCode === PointingStatus.setup ? SETUP_CAUSES : STOP_CAUSES;
+      causeChain(production, user, ids, machine.sectorId, causeType);
       production.inTransaction(() =>
         production.auxiliary.classifyStop(
           pointing.id,
@@ -307,9 +375,13 @@ export function registerAuxiliaryRoutes(api: FastifyInstance): void {
         const user = currentUser(request);
         const { production } = api;
         const { body } = request;
-        const day = referenceDay(body.data_referencia, 'body');
+        const day = boundedReferenceDay(body.data_referencia, production.now());
         const target = resolve(production, user, body);
-        causeOf(production, user, body.causa_id);
+        const cause = causeOf(production, user, body.causa_id);
+        const machine = production.access.machineFor(user, target.machineId);
+        if (!isCauseOf(cause, machine.sectorId, NC_CAUSES)) {
+          throw bodyError('causa_id', 'A causa não é uma causa de não conformidade deste setor.');
+        }
         const id = production.auxiliary.addNonConformity(
           {
             companyId: user.companyId,

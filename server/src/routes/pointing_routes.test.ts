@@ -22,6 +22,7 @@ interface Row {
   pendencia_tipo: string | null;
   qtd_produzida: number;
   data_hora_inicio: string;
+  source: string;
 }
 
 describe('pointing routes', () => {
@@ -57,9 +58,18 @@ describe('pointing routes', () => {
       const { start, end } = plantDayRange(dia);
       expect(rows.every((row) => row.data_hora_inicio >= start.toISOString())).toBe(true);
       expect(rows.every((row) => row.data_hora_inicio <= end.toISOString())).toBe(true);
-      expect(rows.filter((row) => row.tem_pendencia && row.status !== 1)).toHaveLength(total);
+      // A gap derived from the raw machine data is shown pending but offers the operator
+      // nothing: counted, it would keep the day's badge above zero for ever.
+      const actionable = rows.filter(
+        (row) => row.tem_pendencia && row.status !== 1 && row.source !== 'derived_raw_gap',
+      );
+      expect(actionable).toHaveLength(total);
       expect(total).toBeGreaterThan(0);
     }
+    const evening = await dayOf(DEMO_MACHINES.machiningCenter, '2025-01-04');
+    expect(
+      evening.filter((row) => row.source === 'derived_raw_gap' && row.tem_pendencia),
+    ).toHaveLength(1);
   });
 
   it('lists the day latest first, the current pointing open and pending stops among them', async () => {

@@ -603,6 +603,66 @@ describe('realtime view', () => {
     },
   );
 
+  describe('the pushed total of the operation in progress', () => {
+    // Centro de Usinagem 01: op1 reached 16,50 and was given back; op2 (300, nothing
+    // pointed) started next.
+    const rows = [
+      row('op1', { qtd_programada: 300, qtd_apontada: 16.5 }),
+      row('op2', { qtd_programada: 300, qtd_apontada: 0 }),
+      row('op3', { qtd_programada: 300 }),
+    ];
+    const inProgress = (id: string | undefined) => () =>
+      bootstrap(id === undefined ? null : { id: 'sp1', maquina_id: 'm1', operacoes_id: id }, {
+        operacoes: rows,
+      });
+
+    async function startedAfterOp1(pushedForOp1: JsonObject) {
+      const env = setup();
+      env.fake.answers.loadProgrammingBootstrap = inProgress('op1');
+      await env.controller.refresh();
+      env.controller.applyMonitoringEnvelope(quantity({ nova_quantidade: 16.5, ...pushedForOp1 }));
+      const op1 = env.controller.queue.find((item) => item.operationId === 'op1')!;
+      expect(env.controller.pointedQuantityFor(op1)).toBe(16.5);
+      env.fake.answers.loadProgrammingBootstrap = inProgress(undefined);
+      await env.controller.refresh();
+      env.fake.answers.loadProgrammingBootstrap = inProgress('op2');
+      await env.controller.refresh();
+      const item = (id: string) => env.controller.queue.find((i) => i.operationId === id)!;
+      return { ...env, item };
+    }
+
+    it.each([
+      { pushedForOp1: { operacoes_id: 'op1' }, then: {}, shown: 0 },
+      { pushedForOp1: {}, then: {}, shown: 0 },
+      { pushedForOp1: {}, then: { nova_quantidade: 4 }, shown: 4 },
+      { pushedForOp1: {}, then: { nova_quantidade: 4, operacoes_id: 'op2' }, shown: 4 },
+      { pushedForOp1: {}, then: { nova_quantidade: 4, operacoes_id: 'op3' }, shown: 0 },
+      { pushedForOp1: { operacoes_id: 'op1' }, then: { quantidade_incremento: 1 }, shown: 0 },
+    ])(
+      'op1 pushed 16,50 with $pushedForOp1, then $then: op2 shows $shown',
+      async ({ pushedForOp1, then, shown }) => {
+        const { controller, item } = await startedAfterOp1(pushedForOp1);
+        if (Object.keys(then).length > 0) controller.applyMonitoringEnvelope(quantity(then));
+        expect(controller.pointedQuantityFor(item('op2'))).toBe(shown);
+        expect(controller.remainingBalanceFor(item('op2'))).toBe(300 - shown);
+        // The given-back operation shows its own REST figure again.
+        expect(controller.pointedQuantityFor(item('op1'))).toBe(16.5);
+      },
+    );
+
+    it('leaves "—" to an item without a REST figure until its own total arrives', async () => {
+      const { controller, fake, item, revisions } = await startedAfterOp1({});
+      fake.answers.loadProgrammingBootstrap = inProgress('op3');
+      await controller.refresh();
+      expect(controller.pointedQuantityFor(item('op3'))).toBeUndefined();
+      const body = revisions().body;
+      // The same figure, now its own, still redraws the card.
+      controller.applyMonitoringEnvelope(quantity({ nova_quantidade: 16.5, operacoes_id: 'op3' }));
+      expect(revisions().body).toBe(body + 1);
+      expect(controller.pointedQuantityFor(item('op3'))).toBe(16.5);
+    });
+  });
+
   describe('once the stream has gone silent', () => {
     const connectivity = (state: string, at: Date) =>
       envelope('MAQUINA_CONECTIVIDADE', {

@@ -322,9 +322,8 @@ export class MachineDashboardController extends ChangeNotifier {
   }
 
   pointedQuantityFor(item: QueueItem): number | undefined {
-    const total = this.wsTotal;
-    if (total !== undefined && this.columnFor(item) === WorkColumn.doing) return total;
-    return item.pointedQuantity;
+    if (this.columnFor(item) !== WorkColumn.doing) return item.pointedQuantity;
+    return this.realtimeView.pushedTotalFor(item.operationId) ?? item.pointedQuantity;
   }
 
   remainingBalanceFor(item: QueueItem): number {
@@ -419,7 +418,7 @@ export class MachineDashboardController extends ChangeNotifier {
         this.sectorId,
       );
       if (g !== this.refreshGeneration || this.disposed) return;
-      this.currentStandard = bootstrap.standard;
+      this.showStandard(bootstrap.standard);
       const searching = pager.searchText !== '';
       if (pager.isCurrent(q) && !searching) {
         pager.showFirstPage(bootstrap.queue);
@@ -440,7 +439,7 @@ export class MachineDashboardController extends ChangeNotifier {
     try {
       const standard = await this.repository.loadStandardCurrent(this.machineId, this.sectorId);
       if (g === this.refreshGeneration && !this.disposed) {
-        this.currentStandard = standard;
+        this.showStandard(standard);
         this.bumpBody();
       }
     } catch (error) {
@@ -454,6 +453,13 @@ export class MachineDashboardController extends ChangeNotifier {
       return;
     }
     await this.checkStandardOperation();
+  }
+
+  private showStandard(standard: StandardPointing | undefined): void {
+    if (standard?.operationId !== this.currentStandard?.operationId) {
+      this.realtimeView.operationInProgressChanged();
+    }
+    this.currentStandard = standard;
   }
 
   /** The first queue page of the full refresh, through the queue's own load. */

@@ -175,11 +175,84 @@ describe('InstallWindow', () => {
     );
   });
 
-  it('finds the next start across a daylight-saving change', () => {
-    // New York moves from UTC-5 to UTC-4 on 2025-03-09.
-    const ny = windowOf('22:00', '05:00', { timezone: 'America/New_York' });
-    expect(ny.evaluate(new Date('2025-03-09T12:00:00Z')).nextStartUtc).toEqual(
-      new Date('2025-03-10T02:00:00Z'),
+  // New York goes forward on 2025-03-09 and back on 2025-11-02; Berlin on 2025-03-30 and
+  // 2025-10-26. The local day before the next opening is 23 or 25 hours long.
+  it.each([
+    [
+      'New York, ordinary day',
+      'America/New_York',
+      '22:00',
+      '23:00',
+      '2025-01-07T12:00:00Z',
+      '2025-01-08T03:00:00Z',
+    ],
+    [
+      'New York, day of the forward change',
+      'America/New_York',
+      '22:00',
+      '23:00',
+      '2025-03-09T12:00:00Z',
+      '2025-03-10T02:00:00Z',
+    ],
+    [
+      'New York, 23:30 on the eve of the forward change',
+      'America/New_York',
+      '22:00',
+      '23:00',
+      '2025-03-09T04:30:00Z',
+      '2025-03-10T02:00:00Z',
+    ],
+    [
+      'New York, a start inside the skipped hour',
+      'America/New_York',
+      '02:30',
+      '04:00',
+      '2025-03-08T10:00:00Z',
+      '2025-03-09T07:30:00Z',
+    ],
+    [
+      'New York, 00:30 on the day of the backward change',
+      'America/New_York',
+      '00:15',
+      '00:20',
+      '2025-11-02T04:30:00Z',
+      '2025-11-03T05:15:00Z',
+    ],
+    [
+      'New York, 23:30 on the eve of the backward change',
+      'America/New_York',
+      '22:00',
+      '23:00',
+      '2025-11-02T03:30:00Z',
+      '2025-11-03T03:00:00Z',
+    ],
+    [
+      'Berlin, 23:30 on the eve of the forward change',
+      'Europe/Berlin',
+      '22:00',
+      '23:00',
+      '2025-03-29T22:30:00Z',
+      '2025-03-30T20:00:00Z',
+    ],
+    [
+      'Berlin, 00:30 on the day of the backward change',
+      'Europe/Berlin',
+      '00:15',
+      '00:20',
+      '2025-10-25T22:30:00Z',
+      '2025-10-26T23:15:00Z',
+    ],
+    [
+      'Berlin, 23:30 on the eve of the backward change',
+      'Europe/Berlin',
+      '22:00',
+      '23:00',
+      '2025-10-25T21:30:00Z',
+      '2025-10-26T21:00:00Z',
+    ],
+  ])('opens next on the next local day: %s', (_name, timezone, start, end, now, next) => {
+    expect(windowOf(start, end, { timezone }).evaluate(new Date(now)).nextStartUtc).toEqual(
+      new Date(next),
     );
   });
 });

@@ -1,4 +1,4 @@
-import { TimeZone } from '../../../core/time/time_zone';
+import { TimeZone, utcFieldsOf, utcMillisOfFields } from '../../../core/time/time_zone';
 import { OtaErrorCode } from './ota_error_code';
 
 const TIME_OF_DAY = /^(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?$/;
@@ -147,21 +147,21 @@ export class InstallWindow implements InstallWindowFields {
   /** The first opening of the window strictly after `now`, read in `zone`. */
   nextStart(now: Date, zone: TimeZone): Date {
     const start = this.start ?? OtaTimeOfDay.ofSeconds(0);
-    const openingOn = (epochMs: number) => {
-      const { year, month, day } = zone.fieldsAt(epochMs);
-      const fields = {
-        year,
-        month,
-        day,
+    const openingOn = (date: { year: number; month: number; day: number }) =>
+      zone.instantOf({
+        year: date.year,
+        month: date.month,
+        day: date.day,
         hour: start.hour,
         minute: start.minute,
         second: start.second,
         millisecond: 0,
-      };
-      return zone.instantOf(fields);
-    };
-    const today = openingOn(now.getTime());
+      });
+    const { year, month, day } = zone.fieldsAt(now.getTime());
+    const today = openingOn({ year, month, day });
     if (today > now.getTime()) return new Date(today);
-    return new Date(openingOn(now.getTime() + DAY_MS));
+    // The next calendar date, counted on the calendar: a local day may last 23 or 25 hours.
+    const midnight = { year, month, day, hour: 0, minute: 0, second: 0, millisecond: 0 };
+    return new Date(openingOn(utcFieldsOf(utcMillisOfFields(midnight) + DAY_MS)));
   }
 }

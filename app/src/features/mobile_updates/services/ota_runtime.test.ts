@@ -291,6 +291,56 @@ describe('OtaRuntime pipeline', () => {
     expect(run.snapshot).toMatchObject({ stage: 'upToDate', errorCode: null });
   });
 
+  it('keeps a failure whose report the server refused for a while shown until retry, through failed checks too', async () => {
+    const version = server.publish();
+    version.bytes[0] = version.bytes[0]! ^ 0xff;
+    const send = server.sendEvent.bind(server);
+    let refusing = true;
+    server.sendEvent = async (token, event) => {
+      if (refusing && event.toStatus === 'failed') throw apiError(503);
+      return send(token, event);
+    };
+    const run = await started(deviceOwner());
+    const shown = { stage: 'failed', errorCode: 'sha256_mismatch', targetVersionCode: 2 };
+    expect(run.snapshot).toMatchObject(shown);
+    // Still offered while the server has no failure for it.
+    await during(run.runtime.checkNow());
+    expect(run.snapshot).toMatchObject(shown);
+    refusing = false;
+    await during(run.runtime.checkNow());
+    expect(server.statusesOf('dep-2').at(-1)).toBe('failed');
+    expect(run.pending).toBeNull();
+    expect(run.snapshot).toMatchObject(shown);
+    await during(run.runtime.checkNow());
+    expect(run.snapshot).toMatchObject(shown);
+    server.failNext('checkUpdate', new ApiException('Sem rede.', { isNetworkError: true }));
+    await during(run.runtime.checkNow(), 0);
+    expect(run.snapshot).toMatchObject(shown);
+
+    await during(run.runtime.retry());
+    expect(run.snapshot).toMatchObject({ stage: 'upToDate', errorCode: null });
+  });
+
+  it('lets a newer offer replace a failure shown', async () => {
+    const version = server.publish();
+    version.bytes[0] = version.bytes[0]! ^ 0xff;
+    const run = await started(deviceOwner());
+    expect(run.snapshot.stage).toBe('failed');
+    // 12:00 UTC is 09:00 in São Paulo: the new one waits for its window.
+    server.publish({
+      versionCode: 3,
+      installWindowStart: '22:00',
+      installWindowEnd: '05:00',
+      timezone: 'America/Sao_Paulo',
+    });
+    await during(run.runtime.checkNow());
+    expect(run.snapshot).toMatchObject({
+      stage: 'waitingWindow',
+      deploymentId: 'dep-3',
+      errorCode: null,
+    });
+  });
+
   it('waits for the install window, re-evaluates it every 60 s and installs once it opens', async () => {
     // 12:00 UTC is 09:00 in São Paulo; the window opens at 09:03.
     server.publish({
@@ -310,6 +360,84 @@ describe('OtaRuntime pipeline', () => {
     await elapse(60_000 + 5_000);
     expect(run.restarts).toBe(1);
     expect(run.pending?.stage).toBe(OtaDeploymentStatus.installing);
+  });
+
+  it.each([
+    [
+      'waiting for its 09:30-10:30 window',
+      () => {
+        // 12:00 UTC is 09:00 in São Paulo.
+        server.publish({
+          installWindowStart: '09:30',
+          installWindowEnd: '10:30',
+          timezone: 'America/Sao_Paulo',
+        });
+      },
+      'waitingWindow',
+      '/application_support/ota/plenvo-2.apk',
+    ],
+    [
+      'after a cut download',
+      () => {
+        server.publish({ sizeBytes: 100_000 });
+        server.dropNextDownloadAfter = 40_000;
+      },
+      'downloading',
+      '/application_support/ota/plenvo-2.apk.part',
+    ],
+  ])(
+    'forgets a deployment withdrawn %s: back to upToDate, its file gone, nothing installed',
+    async (_name, publish, stage, file) => {
+      publish();
+      const run = await started(deviceOwner(), 1_000);
+      expect(run.snapshot.stage).toBe(stage);
+      expect([...run.disk.files.files.keys()]).toEqual([file]);
+
+      server.version = null;
+      await during(run.runtime.checkNow(), 0);
+      expect(run.snapshot).toMatchObject({
+        stage: 'upToDate',
+        deploymentId: null,
+        scheduledForUtc: null,
+        errorCode: null,
+      });
+      expect(run.pending).toBeNull();
+      expect([...run.disk.files.files.keys()]).toEqual([]);
+      // Past the window's opening, and many checks later.
+      await elapse(3 * 3_600_000);
+      expect(run.platform.hostControl.installAttempts()).toEqual([]);
+      expect(run.restarts).toBe(0);
+      expect(run.snapshot.stage).toBe('upToDate');
+    },
+  );
+
+  it('lets a pipeline run that a withdrawal overtook stop before installing, and clears it at the next check', async () => {
+    server.publish({ sizeBytes: 100_000 });
+    server.dropNextDownloadAfter = 40_000;
+    const run = await started(deviceOwner());
+    expect(run.snapshot.stage).toBe('downloading');
+    const open = server.openDownload.bind(server);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The body is on its way when the server withdraws the deployment.
+    server.openDownload = async (url, offset) => {
+      const response = await open(url, offset);
+      await held;
+      return response;
+    };
+    const approved = run.runtime.approveInstallNow();
+    await elapse(0);
+    server.version = null;
+    await during(run.runtime.checkNow(), 0);
+    release();
+    await during(approved);
+    expect(server.statusesOf('dep-2')).not.toContain('verified');
+    expect(run.platform.hostControl.installAttempts()).toEqual([]);
+
+    await during(run.runtime.checkNow(), 0);
+    expect(run.snapshot.stage).toBe('upToDate');
+    expect(run.pending).toBeNull();
+    expect([...run.disk.files.files.keys()]).toEqual([]);
   });
 
   it('leaves a silent install waiting without Device Owner and tries again at the next check', async () => {
@@ -385,10 +513,12 @@ describe('OtaRuntime pipeline', () => {
     expect(after.snapshot).toMatchObject({ stage: 'installing', targetVersionCode: 2 });
 
     after.platform.hostControl.clearFailures();
-    // The session went away without the new version: after the deadline the next start fails it.
+    // The session went away without the new version while the app was stopped past the deadline:
+    // the next start fails it.
     after.platform.hostControl.setInstallOutcome({ result: 'failure', status: 'storage' });
+    const disk = after.kill();
     await elapse(1_800_000);
-    const third = device(after.kill());
+    const third = device(disk);
     // Forget the host's record, as if the platform dropped the session silently.
     for (const attempt of third.platform.hostControl.installAttempts()) {
       await third.bridge.clearInstallAttempt(attempt.installAttemptId);
@@ -399,6 +529,73 @@ describe('OtaRuntime pipeline', () => {
       errorCode: 'post_install_version_mismatch',
     });
     expect(third.snapshot.errorMessage).toContain('(esperado 2, em execução 1)');
+  });
+
+  it.each([
+    [
+      'a failure the host records after the poll',
+      600_000,
+      {
+        result: 'failure',
+        status: 'incompatible',
+        message: 'INSTALL_FAILED_OLDER_SDK: /data/app/tmp.apk',
+      },
+      'install_incompatible',
+      '(INSTALL_FAILED_OLDER_SDK)',
+    ],
+    [
+      'no result by the deadline, the session still open',
+      36_000_000,
+      { result: 'success' },
+      'post_install_version_mismatch',
+      '(esperado 2, em execução 1)',
+    ],
+  ] as const)(
+    'settles a silent install on a running terminal with %s, and reports it once',
+    async (_name, delayMs, outcome, code, detail) => {
+      server.publish();
+      const run = deviceOwner();
+      run.platform.hostControl.setInstallDelayMs(delayMs);
+      run.platform.hostControl.setInstallOutcome(outcome);
+      await started(run);
+      expect(run.snapshot.stage).toBe('installing');
+      // The heartbeats and checks within the 1 800 s after the commit settle it.
+      await elapse(1_800_000);
+      expect(run.snapshot).toMatchObject({ stage: 'failed', errorCode: code });
+      expect(run.snapshot.errorMessage).toContain(detail);
+      await elapse(3_600_000);
+      expect(server.sendCounts('dep-2').failed).toBe(1);
+      expect(server.statusesOf('dep-2').at(-1)).toBe('failed');
+      expect(run.pending).toBeNull();
+      expect(run.platform.hostControl.installAttempts()).toEqual([]);
+      expect(run.snapshot.stage).toBe('failed');
+    },
+  );
+
+  it('settles an install the host committed before its stage was stored, once the offer is withdrawn', async () => {
+    server.publish();
+    const run = deviceOwner();
+    run.platform.hostControl.setInstallDelayMs(600_000);
+    run.platform.hostControl.setInstallOutcome({ result: 'failure', status: 'storage' });
+    // The answer to the "installing" event is lost once.
+    const send = server.sendEvent.bind(server);
+    let lost = false;
+    server.sendEvent = async (token, event) => {
+      if (!lost && event.toStatus === 'installing') {
+        lost = true;
+        throw apiError(503);
+      }
+      return send(token, event);
+    };
+    await started(run, 0);
+    expect(run.pending?.stage).toBe(OtaDeploymentStatus.installAuthorized);
+    expect(run.platform.hostControl.installAttempts()).toHaveLength(1);
+    // Withdrawn before the check that follows the failed one.
+    server.version = null;
+    await elapse(1_800_000);
+    expect(run.snapshot.stage).toBe('failed');
+    expect(server.statusesOf('dep-2').slice(-2)).toEqual(['installing', 'failed']);
+    expect(run.pending).toBeNull();
   });
 
   it('replaces an older pending deployment: its files and install attempt go before the new one is stored', async () => {

@@ -45,6 +45,15 @@ const PAST_PIPELINE = new Set([
   S.awaitingUserAction,
   S.installed,
 ]);
+/** Stages before the platform installer can have been asked (unless the host holds the attempt). */
+const BEFORE_INSTALL = new Set([
+  S.offered,
+  S.downloading,
+  S.downloaded,
+  S.verified,
+  S.installScheduled,
+  S.installAuthorized,
+]);
 /** Stages after which the new version may already run. */
 const INSTALL_STARTED = new Set([S.installAuthorized, S.installing, S.awaitingUserAction]);
 
@@ -108,6 +117,7 @@ export class OtaRuntime {
   private checkRunning = false;
   private pipelineRunning = false;
   private confirmationRunning = false;
+  private installSettling = false;
   private pausedForCompany = false;
   private credentialInvalid = false;
   private epoch = 0;
@@ -442,6 +452,8 @@ export class OtaRuntime {
       await this.resumePostInstallConfirmation(token);
       if (!this.allowed(e)) return;
       await this.resumeAwaitingUserAction(token);
+      if (!this.allowed(e)) return;
+      await this.settleSilentInstall(token);
     } catch (error) {
       if (!this.allowed(e)) return;
       this.heartbeatFailures++;
@@ -491,6 +503,8 @@ export class OtaRuntime {
       if (!this.allowed(e)) return;
       await this.resumeAwaitingUserAction(token);
       if (!this.allowed(e)) return;
+      await this.settleSilentInstall(token);
+      if (!this.allowed(e)) return;
       const identity = await this.loadIdentity();
       if (!this.allowed(e)) return;
       const result = await this.checkOnce(token, identity.versionCode, e);
@@ -498,7 +512,7 @@ export class OtaRuntime {
       this.checkFailures = 0;
       this.publish(this.current.copyWith({ lastCheckedAt: result.checkedAt }));
       if (result.offer === null) {
-        this.settleNoOffer();
+        await this.settleNoOffer(token, e);
         return;
       }
       this.currentOffer = result.offer;
@@ -510,6 +524,11 @@ export class OtaRuntime {
       this.checkFailures++;
       if (error instanceof ApiException) {
         if (await this.invalidatedBy(error)) return;
+        if (this.lastErrorCode !== null && !this.current.hasPendingUpdate) {
+          // A failure stays shown until the operator retries; the next check is tried anyway.
+          this.publishLastFailure();
+          return;
+        }
         this.publish(
           this.current.copyWith({
             stage: this.current.hasPendingUpdate ? this.current.stage : 'upToDate',
@@ -555,30 +574,77 @@ export class OtaRuntime {
     }
   }
 
-  private settleNoOffer(): void {
-    const deployment = this.deps.storage.pendingDeployment;
+  private async settleNoOffer(token: string, e: number): Promise<void> {
+    let deployment = this.deps.storage.pendingDeployment;
+    let withdrawn = false;
     if (deployment?.failurePending) {
       this.publishPersistedFailure(deployment);
       return;
+    }
+    if (deployment !== null && BEFORE_INSTALL.has(deployment.stage)) {
+      const committed = await this.hostHoldsAttempt(deployment);
+      if (!this.allowed(e)) return;
+      if (committed) {
+        // The host committed the install before its stage was stored: settle it as a start does.
+        if (!this.pipelineRunning) await this.recoverPendingInstall(token);
+        return;
+      }
+      // The server no longer offers it: nothing of it may be installed later.
+      this.currentOffer = null;
+      this.cancelWindowTimer();
+      if (this.pipelineRunning) {
+        // The running pipeline stops before installing; the next check clears what it leaves.
+        this.publishPendingStage(deployment);
+        return;
+      }
+      await this.deps.downloader.cleanup(deployment.targetVersionCode);
+      if (!this.allowed(e)) return;
+      await this.deps.storage.clearPendingDeployment();
+      if (!this.allowed(e)) return;
+      deployment = null;
+      withdrawn = true;
     }
     if (deployment !== null && deployment.stage !== S.healthy && deployment.stage !== S.failed) {
       this.publishPendingStage(deployment);
       return;
     }
     if (this.lastErrorCode !== null) {
-      this.publish(
-        this.base({
-          stage: 'failed',
-          errorCode: this.lastErrorCode,
-          errorMessage: this.lastErrorMessage,
-          clearProgress: true,
-          clearSchedule: true,
-        }),
-      );
+      this.publishLastFailure();
       return;
     }
     this.publish(
-      this.base({ stage: 'upToDate', clearTarget: true, clearProgress: true, clearSchedule: true }),
+      this.base({
+        stage: 'upToDate',
+        clearTarget: true,
+        clearProgress: true,
+        clearSchedule: true,
+        // A withdrawn deployment's download error is no longer true.
+        clearError: withdrawn,
+      }),
+    );
+  }
+
+  private publishLastFailure(): void {
+    this.publish(
+      this.base({
+        stage: 'failed',
+        errorCode: this.lastErrorCode,
+        errorMessage: this.lastErrorMessage,
+        clearProgress: true,
+        clearSchedule: true,
+      }),
+    );
+  }
+
+  /** Whether the host holds an install attempt of this deployment: its install was committed. */
+  private async hostHoldsAttempt(deployment: OtaPendingDeployment): Promise<boolean> {
+    const attemptId = deployment.installAttemptId;
+    if (attemptId === null) return false;
+    const attempt = await this.deps.bridge.getInstallAttempt(attemptId);
+    return (
+      attempt !== null &&
+      attempt.deploymentId === deployment.deploymentId &&
+      attempt.targetVersionCode === deployment.targetVersionCode
     );
   }
 
@@ -673,10 +739,12 @@ export class OtaRuntime {
 
   private async adoptOffer(offer: UpdateOffer, e: number): Promise<void> {
     if (!this.allowed(e)) return;
+    const pending = this.deps.storage.pendingDeployment;
+    // The same deployment offered again, perhaps while its failure is still being reported, is no
+    // newer offer: its failure stays shown.
+    if (pending?.deploymentId === offer.deploymentId) return;
     this.lastErrorCode = null;
     this.lastErrorMessage = null;
-    const pending = this.deps.storage.pendingDeployment;
-    if (pending?.deploymentId === offer.deploymentId) return;
     if (pending !== null) {
       await this.deps.downloader.cleanup(pending.targetVersionCode);
       if (!this.allowed(e)) return;
@@ -733,12 +801,15 @@ export class OtaRuntime {
           clearError: true,
         }),
       );
+      // A check that no longer finds the offer withdraws it: the run goes no further.
+      const offered = () =>
+        this.allowed(e) && this.currentOffer?.deploymentId === offer.deploymentId;
       deployment = await this.downloadStep(offer, token, deployment, e);
-      if (deployment === null || !this.allowed(e)) return;
+      if (deployment === null || !offered()) return;
       deployment = await this.verifyStep(offer, token, deployment, e);
-      if (deployment === null || !this.allowed(e)) return;
+      if (deployment === null || !offered()) return;
       deployment = await this.scheduleStep(offer, token, deployment, e);
-      if (deployment === null || !this.allowed(e)) return;
+      if (deployment === null || !offered()) return;
       await this.installStep(token, deployment, e);
     } catch (error) {
       // The next check starts over from what was persisted.
@@ -1260,6 +1331,67 @@ export class OtaRuntime {
       deployment,
       this.confirmationAnswer(result, deployment, attemptId),
     );
+  }
+
+  /**
+   * A silent install still waiting for its result after the poll: every heartbeat and check asks
+   * the host again, and past its deadline without the new version it fails, so the stage
+   * settles on a running terminal and not only at the next start.
+   */
+  private async settleSilentInstall(token: string): Promise<void> {
+    // The poll of a running pipeline reads the same result.
+    if (this.installSettling || this.pipelineRunning || !this.active()) return;
+    const deployment = this.deps.storage.pendingDeployment;
+    if (deployment === null || deployment.failurePending || deployment.stage !== S.installing) {
+      return;
+    }
+    const e = this.epoch;
+    this.installSettling = true;
+    try {
+      const identity = await this.loadIdentity();
+      if (!this.allowed(e) || identity.versionCode === deployment.targetVersionCode) return;
+      const attemptId = deployment.installAttemptId;
+      const result =
+        attemptId === null ? null : await this.deps.bridge.readInstallResult(attemptId);
+      if (!this.allowed(e)) return;
+      const matches = this.resultMatches(result, deployment, attemptId);
+      if (matches && !result!.isSuccess && !result!.isAwaitingUserAction) {
+        await this.deps.bridge.clearInstallAttempt(attemptId!);
+        if (!this.allowed(e)) return;
+        await this.fail(
+          result!.errorCode,
+          deployment,
+          token,
+          OtaErrorCode.sanitizeNativeMessage(result!.message),
+        );
+        return;
+      }
+      const deadline =
+        deployment.installResultDeadlineAt ??
+        (deployment.installCommittedAt === null
+          ? null
+          : new Date(
+              deployment.installCommittedAt.getTime() + OtaConstants.silentInstallResultTimeoutMs,
+            ));
+      if (deadline === null) {
+        // Without a commit time, only a session that ended without success tells it is over.
+        if (matches && result!.isSuccess) return;
+        const sessionId = deployment.nativeSessionId;
+        const open =
+          sessionId !== null && (await this.deps.bridge.getSessionState(sessionId)).exists;
+        if (open || !this.allowed(e)) return;
+      } else if (this.now().getTime() < deadline.getTime()) {
+        return;
+      }
+      await this.fail(
+        OtaErrorCode.postInstallVersionMismatch,
+        deployment,
+        token,
+        `esperado ${deployment.targetVersionCode}, em execução ${identity.versionCode}`,
+      );
+    } finally {
+      this.installSettling = false;
+    }
   }
 
   private async resumePostInstallConfirmation(token: string): Promise<void> {

@@ -15,6 +15,8 @@ export class QuantidadeAtualizadaEvent {
     /** Linear metres. */
     readonly metres: number | undefined,
     readonly sequence: number | undefined,
+    /** The operation the total belongs to, when the message names it. */
+    readonly operationId: string | undefined,
   ) {}
 
   /** Nothing unless the meta names the machine and carries a total, an increment or metres. */
@@ -45,7 +47,15 @@ export class QuantidadeAtualizadaEvent {
       'event_seq',
       'last_collected_id',
     ]);
-    return new QuantidadeAtualizadaEvent(machineId, total, increment, metres, sequence);
+    const operationId = monitoringText(meta, ['operacoes_id', 'operacao_id']);
+    return new QuantidadeAtualizadaEvent(
+      machineId,
+      total,
+      increment,
+      metres,
+      sequence,
+      operationId,
+    );
   }
 
   /** The total, else the increment, else the metres. */

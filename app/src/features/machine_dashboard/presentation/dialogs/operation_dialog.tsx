@@ -1,16 +1,22 @@
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useEffect, useState } from 'react';
+import type { Listenable } from '../../../../core/foundation/change_notifier';
 import { errorDisplayText } from '../../../../core/foundation/error_text';
+import { useListenable } from '../../../../core/foundation/use_listenable';
 import type { NavigatorState } from '../../../../core/navigation/navigator_state';
 import { showDialog, type PopupHandle } from '../../../../core/navigation/popups';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { AppSkeleton, SkeletonPulse } from '../../../../core/views/app_skeleton';
 import type { OperationOption } from '../../data/models/production_order_option';
 import type { QueueItem } from '../../data/models/queue_item';
+import { DashboardActionKeys } from '../domain/dashboard_action_keys';
 
 /** What the dialog reads from the dashboard controller. */
 export interface OperationDialogSource {
   operationsFor(item: QueueItem): Promise<OperationOption[]>;
+  /** Bumped when a lock changed. */
+  readonly bodyRevision: Listenable;
+  isLocked(key: string): boolean;
 }
 
 type Load =
@@ -27,6 +33,9 @@ export interface OperationDialogProps {
 /** The operations the item's order offers; tapping one closes the dialog with it. */
 export function OperationDialog({ dashboard, item, popup }: OperationDialogProps) {
   const [load, setLoad] = useState<Load>({ state: 'loading' });
+  // A choice is a write under "standard": while another one runs, the choices look locked.
+  useListenable(dashboard.bodyRevision);
+  const locked = dashboard.isLocked(DashboardActionKeys.standard);
   useEffect(() => {
     let live = true;
     dashboard.operationsFor(item).then(
@@ -80,6 +89,7 @@ export function OperationDialog({ dashboard, item, popup }: OperationDialogProps
             {load.options.map((option) => (
               <Box component="li" key={option.id} sx={{ display: 'flex' }}>
                 <ButtonBase
+                  disabled={locked}
                   onClick={() => popup.close(option)}
                   sx={{
                     flex: 1,
@@ -92,6 +102,7 @@ export function OperationDialog({ dashboard, item, popup }: OperationDialogProps
                     fontSize: 15,
                     fontWeight: 600,
                     color: AppColors.textDark,
+                    '&.Mui-disabled': { opacity: 0.45 },
                   }}
                 >
                   {option.name}

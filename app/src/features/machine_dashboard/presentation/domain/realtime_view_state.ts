@@ -36,6 +36,10 @@ export class RealtimeViewState {
   private pushedStatus: string | undefined;
   private pushedStatusUntil: Date | undefined;
   private pushedTotal: number | undefined;
+  /** The operation the pushed total belongs to, when its message named one. */
+  private pushedTotalOperation: string | undefined;
+  /** A total that named no operation was pushed before the one in progress began. */
+  private pushedTotalStale = false;
   private restCount: number | undefined;
   private pushedIncrementSum = 0;
   private quantitySeq: number | undefined;
@@ -72,6 +76,23 @@ export class RealtimeViewState {
   get wsTotal(): number | undefined {
     return this.pushedTotal;
   }
+  /**
+   * The pushed total of `operationId`, the operation in progress: one that names
+   * another operation, or names none and came before this one began, is not its own.
+   */
+  pushedTotalFor(operationId: string | undefined): number | undefined {
+    if (this.pushedTotal === undefined || operationId === undefined) return undefined;
+    if (this.pushedTotalOperation !== undefined) {
+      return this.pushedTotalOperation === operationId ? this.pushedTotal : undefined;
+    }
+    return this.pushedTotalStale ? undefined : this.pushedTotal;
+  }
+
+  /** Another operation (or none) is now in progress: a total held without an owner is not its. */
+  operationInProgressChanged(): void {
+    this.pushedTotalStale = true;
+  }
+
   /** Increments pushed since the last REST reading that had a count. */
   get wsIncrementSum(): number {
     return this.pushedIncrementSum;
@@ -180,6 +201,11 @@ export class RealtimeViewState {
         );
       if (next !== undefined) {
         bodyChanged = next.wsTotal !== this.pushedTotal;
+        if (event?.total !== undefined) {
+          bodyChanged ||= event.operationId !== this.pushedTotalOperation || this.pushedTotalStale;
+          this.pushedTotalOperation = event.operationId;
+          this.pushedTotalStale = false;
+        }
         this.pushedTotal = next.wsTotal;
         this.pushedIncrementSum = next.wsIncrementSum;
         this.quantitySeq = next.lastQuantitySeq;

@@ -12,6 +12,17 @@ export interface ConfirmOptions {
   icon?: ReactNode;
 }
 
+/** Asks `question` in the confirmation sheet; resolves true on a yes, once the sheet closed. */
+export function askConfirm(question: string, options: ConfirmOptions = {}): Promise<boolean> {
+  return showPlenvoConfirmSheet({
+    navigator: options.navigator,
+    accent: options.accent,
+    confirmLabel: options.confirmLabel ?? 'Confirmar',
+    icon: options.icon ?? <HelpOutlineRoundedIcon />,
+    title: question,
+  });
+}
+
 /**
  * Asks `question` in the confirmation sheet and runs `action` only on a yes,
  * waiting for it. Resolves true when confirmed (after the action), false otherwise.
@@ -21,13 +32,7 @@ export async function confirm(
   action: () => unknown,
   options: ConfirmOptions = {},
 ): Promise<boolean> {
-  const confirmed = await showPlenvoConfirmSheet({
-    navigator: options.navigator,
-    accent: options.accent,
-    confirmLabel: options.confirmLabel ?? 'Confirmar',
-    icon: options.icon ?? <HelpOutlineRoundedIcon />,
-    title: question,
-  });
+  const confirmed = await askConfirm(question, options);
   if (!confirmed) return false;
   await action();
   return true;

@@ -13,10 +13,12 @@ import { ProgramQueue } from '../../data/models/program_queue';
 import { ProgrammingBootstrap } from '../../data/models/programming_bootstrap';
 import { RealtimeReading } from '../../data/models/realtime_reading';
 import { StandardPointing } from '../../data/models/standard_pointing';
+import { MonitoringEnvelope } from '../../data/monitoring/monitoring_envelope';
 import {
   MachineDashboardController,
   type MachineDashboardRepository,
 } from '../machine_dashboard_controller';
+import { FINALIZE_WITH_BALANCE } from '../dialogs/finalize_current_operation_sheet';
 import { NON_CONFORMITY_UNAVAILABLE } from '../dialogs/operation_non_conformity_dialog';
 import { READ_ONLY_TEXT } from './queue_card';
 import type {
@@ -216,6 +218,23 @@ describe('ProgrammingView', () => {
     expect(env.dashboard.queueSearch).toBe('abc');
   });
 
+  it('searches at the Enter a barcode scanner types, without the wait, and only once', async () => {
+    vi.useFakeTimers();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const env = await setup();
+    const asked = vi.spyOn(env.dashboard, 'setQueueSearchQuery');
+    await user.type(screen.getByRole('searchbox', { name: SEARCH_HINT }), ' OP-77 {Enter}');
+    await act(async () => {});
+    expect(env.fake.argsOf('loadQueue')).toEqual([['m1', undefined, 'OP-77']]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 2);
+    });
+    // The wait the last key started is dropped, not left to ask again.
+    expect(asked.mock.calls).toEqual([['OP-77']]);
+    expect(env.fake.count('loadQueue')).toBe(1);
+    expect(env.dashboard.queueSearch).toBe('OP-77');
+  });
+
   it('starts an item after its confirmation', async () => {
     const user = userEvent.setup();
     const env = await setup();
@@ -224,6 +243,45 @@ describe('ProgrammingView', () => {
     await user.click(within(sheet()).getByRole('button', { name: 'Iniciar' }));
     await vi.waitFor(() => expect(env.fake.count('saveStandard')).toBe(1));
     expect(env.fake.argsOf('saveStandard')[0]!.slice(1, 4)).toEqual(['m1', 'op1', 'o-op1']);
+  });
+
+  it('keeps the other cards working while a start is being sent: what shares its key looks locked', async () => {
+    const user = userEvent.setup();
+    const env = await setup({ rows: [row('op1'), row('op2')], machineType: 2 });
+    const held = env.fake.hold('saveStandard');
+    await user.click(within(cards()[0]!).getByRole('button', { name: 'Iniciar' }));
+    await user.click(within(sheet()).getByRole('button', { name: 'Iniciar' }));
+    await vi.waitFor(() => expect(env.fake.count('saveStandard')).toBe(1));
+    await vi.waitFor(() => expect(screen.queryByTestId('plenvo-sheet')).toBeNull());
+    const other = cards()[1]!;
+    expect(within(other).getByRole('button', { name: 'Iniciar' })).toBeDisabled();
+
+    // Another card's dialog opens at once; its choice is a "standard" write, locked for now.
+    await user.click(within(other).getByRole('button', { name: 'Vincular ordem' }));
+    const dialog = await screen.findByTestId('operation-dialog');
+    const choice = await within(dialog).findByRole('button', { name: 'Torneamento' });
+    expect(choice).toBeDisabled();
+    held.resolve(new StandardPointing({ id: 'sp1' }));
+    await vi.waitFor(() => expect(choice).toBeEnabled());
+    await user.click(choice);
+    await vi.waitFor(() => expect(env.fake.count('saveStandard')).toBe(2));
+    expect(env.fake.argsOf('saveStandard')[1]![2]).toBe('op2');
+
+    // A write under a key of its own leaves the card's other buttons free.
+    await vi.waitFor(() => expect(screen.queryByTestId('operation-dialog')).toBeNull());
+    const distribution = env.fake.hold('distributeProduced');
+    const distribute = () =>
+      within(cards()[1]!).getByRole('button', { name: 'Apontar quantidade', hidden: true });
+    await user.click(distribute());
+    await user.type(await screen.findByLabelText('Valor total'), '2');
+    await user.click(screen.getByRole('button', { name: 'Salvar' }));
+    await vi.waitFor(() => expect(distribute()).toBeDisabled());
+    await user.click(
+      within(cards()[1]!).getByRole('button', { name: 'Registrar não conformidade' }),
+    );
+    expect(await screen.findByTestId('page-popup')).toHaveTextContent(NON_CONFORMITY_UNAVAILABLE);
+    distribution.resolve(undefined);
+    await vi.waitFor(() => expect(distribute()).toBeEnabled());
   });
 
   it('returns the item in "Fazendo" after its confirmation', async () => {
@@ -308,6 +366,37 @@ describe('ProgrammingView', () => {
       await act(() => request.onSaved());
       expect(env.fake.count('loadProgrammingBootstrap')).toBe(loads + 1);
       expect(env.fake.count('complete')).toBe(0);
+    });
+
+    it('shows the just-started operation its own figures, not the total pushed for the one before', async () => {
+      const user = userEvent.setup();
+      const rows = [
+        row('op1', { qtd_programada: 300, qtd_apontada: 16.5 }),
+        row('op2', { qtd_programada: 300, qtd_apontada: 0 }),
+      ];
+      const env = await setup({ ...doing, rows });
+      act(() =>
+        env.dashboard.applyMonitoringEnvelope(
+          MonitoringEnvelope.fromMessage({
+            event_type: 'QUANTIDADE_ATUALIZADA',
+            meta: { maquina_id: 'm1', nova_quantidade: 16.5, operacoes_id: 'op1' },
+          })!,
+        ),
+      );
+      // op1 is given back and op2 started (by this terminal or another one).
+      env.fake.answers.loadProgrammingBootstrap = () =>
+        bootstrap(rows, { standard: { id: 'sp1', maquina_id: 'm1', operacoes_id: 'op2' } });
+      await act(() => env.dashboard.refresh());
+      env.rerender(1);
+      await vi.waitFor(() => expect(tab('Fazendo')).toHaveAttribute('aria-selected', 'true'));
+      expect(within(cards()[0]!).getByTestId('queue-card-quantities')).toHaveTextContent(
+        '0 / 300 · falta 300',
+      );
+      await user.click(screen.getByRole('button', { name: 'Concluir' }));
+      const finalize = await screen.findByTestId('finalize-sheet');
+      expect(within(finalize).getByTestId('finalize-apontada')).toHaveTextContent('0');
+      expect(within(finalize).getByTestId('finalize-saldo')).toHaveTextContent('300');
+      expect(sheet()).toHaveTextContent(FINALIZE_WITH_BALANCE);
     });
 
     it('says the NC registration is not available on a page without the auxiliary part', async () => {
