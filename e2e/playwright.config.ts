@@ -5,6 +5,7 @@ import { hermeticCommand } from './support/hermetic_env';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const serverData = join(e2e.outputDir, `server-data-${e2e.serverPort}`);
+const contractLog = join(serverData, 'contract-exchanges.jsonl');
 
 export default defineConfig({
   testDir: './tests',
@@ -47,6 +48,7 @@ export default defineConfig({
         PLENVO_DEV: '1',
         PLENVO_SIMULATOR: '1',
         PLENVO_SIMULATOR_TICK_MS: '2000',
+        PLENVO_CONTRACT_LOG: contractLog,
         LOG_LEVEL: 'warn',
         TZ: 'UTC',
       }),

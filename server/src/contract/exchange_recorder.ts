@@ -1,0 +1,54 @@
+import { appendFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { API_PREFIX } from '../routes/api_routes.ts';
+
+/** One request under /api/v1 and the answer it got, as the contract test reads them back. */
+export interface RecordedExchange {
+  readonly method: string;
+  /** The route's template ("/api/v1/production/operacoes/:id/..."), or null for no route. */
+  readonly route: string | null;
+  readonly url: string;
+  readonly query: unknown;
+  readonly requestContentType: string | null;
+  readonly requestBody: unknown;
+  readonly status: number;
+  readonly contentType: string | null;
+  /** The answer's text; null for a file or stream. */
+  readonly body: string | null;
+}
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+/**
+ * Development only: appends every exchange under /api/v1 to `file` (one JSON line each), except
+ * the answers a fault injected, which no real server gives. The end-to-end suite checks them
+ * against the OpenAPI document.
+ */
+export function recordExchanges(
+  app: FastifyInstance,
+  file: string,
+  isFaulted: (request: FastifyRequest) => boolean,
+): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = pathOf(request.url);
+    if (path !== API_PREFIX && !path.startsWith(`${API_PREFIX}/`)) return payload;
+    if (request.method === 'OPTIONS' || isFaulted(request)) return payload;
+    const contentType = reply.getHeader('content-type');
+    const exchange: RecordedExchange = {
+      method: request.method,
+      route: request.routeOptions.url ?? null,
+      url: request.url,
+      query: request.query ?? null,
+      requestContentType: request.headers['content-type'] ?? null,
+      requestBody: request.body ?? null,
+      status: reply.statusCode,
+      contentType: typeof contentType === 'string' ? contentType : null,
+      body: typeof payload === 'string' ? payload : null,
+    };
+    appendFileSync(file, `${JSON.stringify(exchange)}\n`);
+    return payload;
+  });
+}
