@@ -1,15 +1,18 @@
 import { defineConfig } from '@playwright/test';
 import { join } from 'node:path';
 import { e2e, repoRoot, tabletViewport } from './support/config';
+import { contractLogFile, serverDataDir } from './support/contract_teardown';
 import { hermeticCommand } from './support/hermetic_env';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const serverData = join(e2e.outputDir, `server-data-${e2e.serverPort}`);
-const contractLog = join(serverData, 'contract-exchanges.jsonl');
+const serverData = serverDataDir;
+const contractLog = contractLogFile(serverData);
 
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
+  // The API contract is checked over every exchange of the run.
+  globalTeardown: './support/contract_teardown.ts',
   outputDir: join(e2e.outputDir, 'test-results'),
   fullyParallel: false,
   workers: 1,

@@ -1,6 +1,7 @@
 import { appendFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../routes/api_routes.ts';
+import { API_DOCS_PATH, OPENAPI_PATH } from './openapi.ts';
 
 /** One request under /api/v1 and the answer it got, as the contract test reads them back. */
 export interface RecordedExchange {
@@ -36,6 +37,8 @@ export function recordExchanges(
     const path = pathOf(request.url);
     if (path !== API_PREFIX && !path.startsWith(`${API_PREFIX}/`)) return payload;
     if (request.method === 'OPTIONS' || isFaulted(request)) return payload;
+    // The document and its page are not part of the app's contract.
+    if (path === OPENAPI_PATH || path.startsWith(API_DOCS_PATH)) return payload;
     const contentType = reply.getHeader('content-type');
     const exchange: RecordedExchange = {
       method: request.method,
