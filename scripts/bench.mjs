@@ -4,9 +4,9 @@
 // Scenarios are separate functions of one `Bench` (see bench_support.mjs); adding one is an
 // import and a line in SCENARIOS.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { devConfig, ensureChromium, ensureDependencies, log, root } from './lib.mjs';
 import {
@@ -23,10 +23,14 @@ import {
   waitForUrl,
 } from './bench_support.mjs';
 import { benchQueueScroll } from './bench_queue.mjs';
+import { serverLoadScenario } from './bench_load.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 60);
 const WARM_UP_MESSAGES = 5;
+// BENCH_PROFILE=<folder>: an unminified build, and the browser's CPU profile of the measured
+// part of each scenario written there (open it in the Performance panel).
+const PROFILE_DIR = process.env.BENCH_PROFILE ? resolve(process.env.BENCH_PROFILE) : null;
 // BENCH_PORT / BENCH_SERVER_PORT let two runs share a machine.
 const host = devConfig.host;
 const appPort = Number(process.env.BENCH_PORT ?? devConfig.benchPort);
@@ -66,7 +70,9 @@ const targets = {
 /** Builds the app with explicit settings only: nothing of the caller's environment leaks in. */
 function buildApp(outDir) {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
+  const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir'];
+  if (PROFILE_DIR) args.push('--minify', 'false');
+  const result = spawnSync(process.execPath, args, {
     cwd: join(root, 'app'),
     stdio: 'inherit',
     env: { NODE_ENV: 'production', API_BASE_URL: `${serverUrl}/api/v1` },
@@ -173,6 +179,22 @@ const livePathProbe = (machineId) => `(() => {
     return counts;
   };
 })();`;
+
+// ---- Profiles (BENCH_PROFILE) ----
+
+async function startProfile(cdp) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+}
+
+async function saveProfile(cdp, name) {
+  const { profile } = await cdp.send('Profiler.stop');
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  const file = join(PROFILE_DIR, `${name}.cpuprofile`);
+  writeFileSync(file, JSON.stringify(profile));
+  log(`Perfil gravado em ${file}`);
+}
 
 // ---- Scenarios ----
 
@@ -347,8 +369,16 @@ async function livePathScenario(bench) {
     const deltas = { app: [], floor: [] };
     let rendersBefore = null;
     for (let i = 0; i < WARM_UP_MESSAGES + MESSAGES; i += 1) {
-      if (i === WARM_UP_MESSAGES)
+      if (i === WARM_UP_MESSAGES) {
         rendersBefore = await page.evaluate(() => window.__renderCounts());
+        if (PROFILE_DIR) {
+          await bench.browser.startTracing(page, {
+            path: join(PROFILE_DIR, 'live_path.trace.json'),
+            categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
+          });
+          await startProfile(app.cdp);
+        }
+      }
       const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
       for (const which of order) {
         const target =
@@ -361,6 +391,10 @@ async function livePathScenario(bench) {
         const delta = await painted;
         if (i >= WARM_UP_MESSAGES) deltas[which].push(delta);
       }
+    }
+    if (PROFILE_DIR) {
+      await saveProfile(app.cdp, 'live_path');
+      await bench.browser.stopTracing();
     }
     const rendersAfter = await page.evaluate(() => window.__renderCounts());
     const perMessage = (view) =>
@@ -433,6 +467,7 @@ const SCENARIOS = [
   ['Start-up', startupScenario],
   ['Live path', livePathScenario],
   ['Programme queue', queueScenario],
+  ['Server load', serverLoadScenario],
 ];
 
 // ---- Run ----

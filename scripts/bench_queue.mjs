@@ -11,7 +11,8 @@ import { chromium } from '@playwright/test';
 import { devConfig, ensureChromium, ensureDependencies, log, root, run } from './lib.mjs';
 
 const PAGE = 'queue_bench.html';
-const DEFAULTS = { count: 1000, runs: 3, cpuThrottle: 4, stepPx: 600, port: 15275 };
+// Port 0: the system picks a free one, so runs beside each other never collide.
+const DEFAULTS = { count: 1000, runs: 3, cpuThrottle: 4, stepPx: 600, port: 0 };
 const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -123,7 +124,8 @@ export async function benchQueueScroll(browser, options = {}) {
     buildPage(outDir);
     const server = await serve(outDir, settings.port);
     try {
-      const base = `http://${devConfig.host}:${settings.port}/${PAGE}?count=${settings.count}`;
+      const { port } = server.address();
+      const base = `http://${devConfig.host}:${port}/${PAGE}?count=${settings.count}`;
       const cards = await medians(browser, `${base}&mode=cards`, settings);
       const rows = await medians(browser, `${base}&mode=rows`, settings);
       return { count: settings.count, runs: settings.runs, cards, rows };

@@ -11,9 +11,16 @@ export function log(message) {
   process.stdout.write(`\n==> ${message}\n`);
 }
 
+// npm and npx are batch files on Windows, which only a shell starts.
+function resolveCommand(command) {
+  const batch = process.platform === 'win32' && (command === 'npm' || command === 'npx');
+  return batch ? { file: `${command}.cmd`, shell: true } : { file: command, shell: false };
+}
+
 /** Runs a command in the repository, inheriting the terminal; throws on failure. */
 export function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  const { file, shell } = resolveCommand(command);
+  const result = spawnSync(file, args, { cwd: root, stdio: 'inherit', shell, ...options });
   if (result.error) throw result.error;
   if (result.status !== 0) {
     const error = new Error(`${command} ${args.join(' ')} terminou com código ${result.status}`);
@@ -78,5 +85,6 @@ export function ensureChromium() {
 
 /** Starts a long-running child; returns it. */
 export function start(command, args, options = {}) {
-  return spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+  const { file, shell } = resolveCommand(command);
+  return spawn(file, args, { cwd: root, stdio: 'inherit', shell, ...options });
 }

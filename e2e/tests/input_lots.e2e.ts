@@ -19,10 +19,13 @@ test('the operator places, replaces and withdraws an input lot', async ({ page }
   await expect(sheet.root.getByRole('button', { name: /Óleo de corte/ })).toHaveCount(0);
   await sheet.replace('OL-E2E-1', 'OL-E2E-2');
   await saveScreenshot(page, 'lots-sheet-replaced-800x1280.png');
+  // A barcode scanner types the code and Enter, which places the lot.
+  await sheet.place('Parafuso M8', 'CP-E2E-1', { scanner: true });
   await sheet.close();
   await expect(row).not.toHaveText(before);
 
   const again = await LotsSheet.open(page);
+  await again.withdraw('CP-E2E-1');
   await again.withdraw('OL-E2E-2');
   await again.close();
   await expect(row).toHaveText(before);

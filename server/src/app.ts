@@ -34,6 +34,7 @@ import {
   accessTokenLifetimeFromEnv,
   appOriginsFromEnv,
   demoPasswordFromEnv,
+  requestTimeoutFromEnv,
 } from './server_settings.ts';
 
 export interface ServerOptions {
@@ -47,6 +48,11 @@ export interface ServerOptions {
   demoPassword?: string;
   clock?: Clock;
   accessTokenLifetimeSeconds?: number;
+  /**
+   * Time for a request to arrive whole; a slower one is answered 408 and closed. Default from
+   * REQUEST_TIMEOUT_SECONDS.
+   */
+  requestTimeoutMs?: number;
   /** How login failures are slowed down (tests shorten the delays). */
   loginThrottle?: LoginThrottleOptions;
   /** Seed the demo data; by default only a database file without any company (a new one). */
@@ -114,7 +120,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     (settings.databasePath !== MEMORY_DATABASE &&
       db.prepare('SELECT 1 FROM companies LIMIT 1').get() === undefined);
 
+  // A client trickling a request in byte by byte must not hold a connection for ever. Open
+  // sockets are checked often enough for the time-out to be kept within a fraction of itself.
+  const requestTimeoutMs = options.requestTimeoutMs ?? requestTimeoutFromEnv();
   const app = Fastify({
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeoutMs / 4))),
+    },
     logger: loggerOption(options.logger),
     frameworkErrors: handleFrameworkError,
     ajv: { plugins: [finiteNumbersPlugin] },
@@ -132,7 +146,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     heartbeatMs: options.monitoringHeartbeatMs,
     sessionCheckMs: options.monitoringSessionCheckMs,
     sessionEnd: (client) => authenticator.sessionEnd(client.session),
-    canSeeMachine: production.access.canSeeMachine,
+    audience: production.access,
   });
   const simulatorOptions = options.simulator || null;
   const simulator = simulatorOptions

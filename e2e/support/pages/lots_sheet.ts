@@ -25,11 +25,18 @@ export class LotsSheet {
     return this.cards.filter({ hasText: `Lote ${lot}` });
   }
 
-  async place(product: string, lot: string): Promise<void> {
+  /** Places a lot with the button, or as a barcode scanner does: the code typed, then Enter. */
+  async place(product: string, lot: string, options: { scanner?: boolean } = {}): Promise<void> {
     await this.root.getByRole('textbox', { name: 'Buscar produto' }).fill(product);
     await this.root.getByRole('button', { name: new RegExp(product) }).click();
-    await this.root.getByRole('textbox', { name: 'Código do lote' }).fill(lot);
-    await this.root.getByRole('button', { name: 'Colocar na máquina' }).click();
+    const code = this.root.getByRole('textbox', { name: 'Código do lote' });
+    if (options.scanner) {
+      await code.pressSequentially(lot);
+      await code.press('Enter');
+    } else {
+      await code.fill(lot);
+      await this.root.getByRole('button', { name: 'Colocar na máquina' }).click();
+    }
     await expect(this.card(lot)).toBeVisible();
   }
 

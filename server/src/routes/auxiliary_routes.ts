@@ -105,7 +105,10 @@ function causeChain(
       throw bodyError(key, `A causa do nível ${index + 1} não é uma causa de ${kind} deste setor.`);
     }
     if (index > 0 && cause.parentId !== parent) {
-      throw bodyError(key, 'As causas devem formar uma cadeia do nível 1 em diante.');
+      throw bodyError(
+        key,
+        `A causa do nível ${index + 1} não é subnível da causa do nível ${index}.`,
+      );
     }
     parent = cause.id;
   });

@@ -166,7 +166,7 @@ describe('writes that would make the records untrue', () => {
     {
       kind: 'a stop whose second cause is not a child of the first',
       status: 422,
-      text: 'As causas devem formar uma cadeia do nível 1 em diante.',
+      text: 'A causa do nível 2 não é subnível da causa do nível 1.',
       write: () =>
         stop(fixture.closedPointing(lathe1, 0), [cause('Manutenção'), cause('Motor elétrico')]),
     },

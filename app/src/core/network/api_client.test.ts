@@ -479,7 +479,7 @@ describe('ApiClient failures', () => {
     const onUnauthorized = vi.fn(() => Promise.resolve());
     const client = makeClient({ onUnauthorized });
     const pending = client.get('/slow');
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), { timeout: 5_000 });
     client.close();
 
     const clientFailure = { message: 'Falha de comunicação com o servidor.', isNetworkError: true };

@@ -99,6 +99,31 @@ describe('showLotesInsumoSheet', () => {
     expect(screen.getByText('Nenhum insumo disponível para colocar.')).toBeInTheDocument();
   });
 
+  it('places the lot on the Enter a barcode scanner types after the code, only when it can', async () => {
+    const user = userEvent.setup();
+    const { repository } = openWith([]);
+    await settle();
+    const code = screen.getByRole('textbox', { name: 'Código do lote' });
+    // No product chosen yet, then a blank code: Enter places nothing.
+    await user.type(code, 'RS-7{Enter}');
+    await user.click(screen.getByRole('button', { name: /Resina/ }));
+    await user.clear(code);
+    await user.type(code, '   {Enter}');
+    expect(repository.registerLoteInsumo).not.toHaveBeenCalled();
+
+    let answer!: () => void;
+    repository.registerLoteInsumo.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (answer = resolve)),
+    );
+    await user.clear(code);
+    // A second Enter while the first is being saved places nothing more.
+    await user.type(code, 'RS-7{Enter}{Enter}');
+    expect(repository.registerLoteInsumo.mock.calls).toEqual([['RS-7', 'm-1', 'p-res', 1]]);
+    expect(screen.getByRole('button', { name: 'Salvando…' })).toBeDisabled();
+    await act(async () => answer());
+    expect(code).toHaveValue('');
+  });
+
   it('replaces a lot and withdraws it, offering its product again', async () => {
     const user = userEvent.setup();
     const { repository } = openWith([

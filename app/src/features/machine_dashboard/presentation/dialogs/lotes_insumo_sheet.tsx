@@ -168,6 +168,21 @@ export function LotesInsumoSheetBody({ controller }: { controller: LotesInsumoCo
   };
 
   const { lotes, loading, mutating, error } = controller;
+  // Read live, not from the last render: a second Enter right after the first places nothing.
+  const canPlace = (code: string) =>
+    !controller.mutating && chosen !== null && isValidLotCode(code);
+  const place = () => {
+    if (!chosen) return;
+    void controller.add(lotCode, chosen.id).then((done) => {
+      if (!done || !open.current) return;
+      setChosen(null);
+      setLotCode('');
+      setSearchText('');
+      clearTimeout(timer.current);
+      searchRound.current += 1;
+      setSearchResults([]);
+    });
+  };
   const search = plenvoSearchDecoration('Buscar produto');
   const choices = placeableProducts(searchResults, controller.products, lotes);
   // A lot withdrawn while it was being replaced is no longer replaced by anyone.
@@ -242,24 +257,19 @@ export function LotesInsumoSheetBody({ controller }: { controller: LotesInsumoCo
             size="small"
             value={lotCode}
             onChange={(event) => setLotCode(event.target.value)}
+            onKeyDown={(event) => {
+              // Barcode scanners type the code and Enter: Enter is the button, when it is enabled.
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+              event.preventDefault();
+              if (canPlace(lotCode)) place();
+            }}
             slotProps={{ htmlInput: upperCaseInput }}
             sx={{ mt: '12px' }}
           />
           <Button
             variant="contained"
-            disabled={mutating || chosen === null || !isValidLotCode(lotCode)}
-            onClick={() => {
-              if (!chosen) return;
-              void controller.add(lotCode, chosen.id).then((done) => {
-                if (!done || !open.current) return;
-                setChosen(null);
-                setLotCode('');
-                setSearchText('');
-                clearTimeout(timer.current);
-                searchRound.current += 1;
-                setSearchResults([]);
-              });
-            }}
+            disabled={!canPlace(lotCode)}
+            onClick={place}
             sx={{ mt: '12px', minHeight: 48 }}
           >
             {mutating ? SAVING : 'Colocar na máquina'}

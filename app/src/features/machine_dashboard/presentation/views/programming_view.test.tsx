@@ -218,6 +218,23 @@ describe('ProgrammingView', () => {
     expect(env.dashboard.queueSearch).toBe('abc');
   });
 
+  it('searches at the Enter a barcode scanner types, without the wait, and only once', async () => {
+    vi.useFakeTimers();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const env = await setup();
+    const asked = vi.spyOn(env.dashboard, 'setQueueSearchQuery');
+    await user.type(screen.getByRole('searchbox', { name: SEARCH_HINT }), ' OP-77 {Enter}');
+    await act(async () => {});
+    expect(env.fake.argsOf('loadQueue')).toEqual([['m1', undefined, 'OP-77']]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 2);
+    });
+    // The wait the last key started is dropped, not left to ask again.
+    expect(asked.mock.calls).toEqual([['OP-77']]);
+    expect(env.fake.count('loadQueue')).toBe(1);
+    expect(env.dashboard.queueSearch).toBe('OP-77');
+  });
+
   it('starts an item after its confirmation', async () => {
     const user = userEvent.setup();
     const env = await setup();

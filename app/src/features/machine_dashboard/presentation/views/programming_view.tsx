@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type KeyboardEvent,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -123,19 +124,27 @@ export const ProgrammingView = memo(function ProgrammingView({
   const rootRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(rootRef, 800);
 
-  // Search: the trimmed text goes to the controller 300 ms after the last key.
+  // Search: the trimmed text goes to the controller 300 ms after the last key, or at Enter.
   const [field, setField] = useState('');
   const [search, setSearch] = useState('');
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(debounce.current), []);
+  const applySearch = (text: string) => {
+    const trimmed = text.trim();
+    setSearch(trimmed);
+    dashboard.setQueueSearchQuery(trimmed);
+  };
   const onSearchChange = (text: string) => {
     setField(text);
     clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      const trimmed = text.trim();
-      setSearch(trimmed);
-      dashboard.setQueueSearchQuery(trimmed);
-    }, SEARCH_DEBOUNCE_MS);
+    debounce.current = setTimeout(() => applySearch(text), SEARCH_DEBOUNCE_MS);
+  };
+  // Barcode scanners type the code and Enter: the search goes at once, and the wait is dropped.
+  const onSearchKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    clearTimeout(debounce.current);
+    applySearch(field);
   };
 
   const [cache] = useState(() => new QueuePartitionCache());
@@ -266,6 +275,7 @@ export const ProgrammingView = memo(function ProgrammingView({
           {...decoration}
           value={field}
           onChange={(event) => onSearchChange(event.target.value)}
+          onKeyDown={onSearchKeyDown}
           slotProps={{
             ...decoration.slotProps,
             htmlInput: { 'aria-label': SEARCH_HINT, type: 'search', enterKeyHint: 'search' },

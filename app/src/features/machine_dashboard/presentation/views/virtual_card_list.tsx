@@ -93,19 +93,33 @@ export function VirtualCardList<T>({
     return table;
   }, [items, itemKey, estimatedHeight, measured]);
 
-  const update = useCallback(() => {
+  // Where the visible area lies over the cards, read only where layout is already done (scroll
+  // events, size observers, the first mount): a layout effect that read it after every commit
+  // would force a layout of the new cards per frame.
+  const geometry = useRef<{ top: number; viewport: number } | null>(null);
+  const measure = useCallback(() => {
     const outer = outerRef.current;
     const inner = innerRef.current;
     if (!outer || !inner) return;
     const scroller = scrollsItself ? outer : scrollParentOf(outer);
     const viewport = scroller?.clientHeight ?? 0;
-    if (!scroller || viewport <= 0) {
+    geometry.current =
+      !scroller || viewport <= 0
+        ? null
+        : {
+            top: scroller.getBoundingClientRect().top - inner.getBoundingClientRect().top,
+            viewport,
+          };
+  }, [scrollsItself]);
+
+  const place = useCallback(() => {
+    const seen = geometry.current;
+    if (seen === null) {
       setRange(null);
       return;
     }
-    const top = scroller.getBoundingClientRect().top - inner.getBoundingClientRect().top;
-    const from = top - OVERSCAN_PX;
-    const to = top + viewport + OVERSCAN_PX;
+    const from = seen.top - OVERSCAN_PX;
+    const to = seen.top + seen.viewport + OVERSCAN_PX;
     const count = items.length;
     const start = Math.min(indexAt(offsets, count, from), count);
     let end = indexAt(offsets, count, to) + 1;
@@ -113,23 +127,38 @@ export function VirtualCardList<T>({
     setRange((previous) =>
       previous?.start === start && previous.end === end ? previous : { start, end },
     );
-  }, [items.length, offsets, scrollsItself]);
+  }, [items.length, offsets]);
+  const placeRef = useRef(place);
+  const measureRef = useRef(measure);
 
-  useLayoutEffect(update, [update]);
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    placeRef.current = place;
+    measureRef.current = measure;
+    if (!mounted.current) {
+      mounted.current = true;
+      measure();
+    }
+    place();
+  }, [measure, place]);
 
   useEffect(() => {
     const outer = outerRef.current;
     if (!outer) return;
     const scroller = scrollsItself ? outer : scrollParentOf(outer);
     if (!scroller) return;
-    scroller.addEventListener('scroll', update, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    const onMove = () => {
+      measure();
+      placeRef.current();
+    };
+    scroller.addEventListener('scroll', onMove, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onMove);
     observer?.observe(scroller);
     return () => {
-      scroller.removeEventListener('scroll', update);
+      scroller.removeEventListener('scroll', onMove);
       observer?.disconnect();
     };
-  }, [scrollsItself, update]);
+  }, [measure, scrollsItself]);
 
   // One observer for every built card: a card that grows or shrinks moves the ones below.
   const [cardObserver] = useState(() =>
@@ -147,7 +176,11 @@ export function VirtualCardList<T>({
               changed = true;
             }
           }
-          if (changed) setMeasured((value) => value + 1);
+          if (changed) {
+            // Observers run after layout: reading the geometry here costs nothing extra.
+            measureRef.current();
+            setMeasured((value) => value + 1);
+          }
         }),
   );
   useEffect(() => () => cardObserver?.disconnect(), [cardObserver]);
