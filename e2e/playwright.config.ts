@@ -65,7 +65,12 @@ export default defineConfig({
     {
       command: hermeticCommand(
         `npx vite build && npx vite preview --host ${e2e.host} --port ${e2e.appPort} --strictPort`,
-        { API_BASE_URL: e2e.apiBaseUrl, KIOSK_MAINTENANCE_PIN: e2e.kioskPin },
+        {
+          API_BASE_URL: e2e.apiBaseUrl,
+          KIOSK_MAINTENANCE_PIN: e2e.kioskPin,
+          // The app reports the answer fields its readers miss; the contract check reads them.
+          CONTRACT_PROBE_URL: `${e2e.serverUrl}/__dev/contract/reads`,
+        },
       ),
       cwd: join(repoRoot, 'app'),
       url: e2e.appUrl,

@@ -12,7 +12,7 @@ import { systemClock } from './clock.ts';
 import type { Clock } from './clock.ts';
 import { MEMORY_DATABASE, openDatabase } from './db/database.ts';
 import { seedDemoData } from './db/seed_demo_data.ts';
-import { recordExchanges } from './contract/exchange_recorder.ts';
+import { recordExchanges, registerMissedReadsRoute } from './contract/exchange_recorder.ts';
 import { registerOpenApi } from './contract/openapi.ts';
 import { installResponseContract } from './contract/route_contract.ts';
 import { registerDevRoutes } from './dev/dev_routes.ts';
@@ -206,6 +206,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     app.addHook('onSend', faults.sendHook);
     if (options.contractLogFile) {
       recordExchanges(app, options.contractLogFile, (request) => faults.isFaulted(request));
+      registerMissedReadsRoute(app, options.contractLogFile);
     }
   }
 

@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { ContractChecker, exchangesOfHar, type Exchange } from './contract_check.ts';
+import {
+  ContractChecker,
+  exchangesOfHar,
+  type Exchange,
+  type MissedReads,
+} from './contract_check.ts';
 
 const USAGE = `Checks recorded exchanges against the app's OpenAPI document.
 
@@ -10,7 +15,8 @@ const USAGE = `Checks recorded exchanges against the app's OpenAPI document.
   --prefix     the API's path prefix in the captures (default /api/v1)
 
 A .har file is a browser's capture (DevTools, Network, "Save all as HAR"); a .jsonl file is the
-reference server's recorder (PLENVO_CONTRACT_LOG in dev mode). Exits 1 when anything breaks it.`;
+reference server's recorder (PLENVO_CONTRACT_LOG in dev mode), with the fields the app's readers
+looked for and missed (contract-test builds report them). Exits 1 when anything breaks it.`;
 
 async function loadDocument(where: string): Promise<Record<string, unknown>> {
   if (/^https?:\/\//.test(where)) {
@@ -22,13 +28,16 @@ async function loadDocument(where: string): Promise<Record<string, unknown>> {
 }
 
 /** The exchanges of one capture file. */
-export function readCapture(file: string, prefix: string): Exchange[] {
+export function readCapture(
+  file: string,
+  prefix: string,
+): (Exchange | (MissedReads & { kind: 'missed_reads' }))[] {
   const text = readFileSync(file, 'utf8');
   if (file.endsWith('.har')) return exchangesOfHar(JSON.parse(text), prefix);
   return text
     .split('\n')
     .filter((line) => line.trim() !== '')
-    .map((line) => JSON.parse(line) as Exchange);
+    .map((line) => JSON.parse(line) as Exchange | (MissedReads & { kind: 'missed_reads' }));
 }
 
 async function main(): Promise<number> {

@@ -65,6 +65,32 @@ describe('ContractChecker', () => {
     else expect(problems).toMatch(problem);
   });
 
+  it.each<[string, string, string, string[]]>([
+    [
+      'GET',
+      '/api/v1/production/programacao/maquinas/m1/fila',
+      'operacoes.[].status_apontamento',
+      [],
+    ],
+    ['GET', '/api/v1/production/causas/filhas/c1', 'causas.[].causas_filhas.[].causa_nome', []],
+    [
+      'GET',
+      '/api/v1/production/programacao/maquinas/m1/fila',
+      'operacao_em_andamento.qtd_apontada',
+      [],
+    ],
+    [
+      'GET',
+      '/api/v1/production/programacao/maquinas/m1/fila',
+      'operacoes.[].qtd_apontadas',
+      ['the app reads "operacoes.[].qtd_apontadas", which answer 200 does not name'],
+    ],
+  ])('%s %s: a reader missing %s', (method, url, path, problems) => {
+    expect(checker.checkMissedReads({ method, url, status: 200, absent: [path] })).toEqual(
+      problems,
+    );
+  });
+
   it('reads the exchanges of a browser capture (HAR)', () => {
     const har = {
       log: {

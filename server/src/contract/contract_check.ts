@@ -14,6 +14,14 @@ export interface Exchange {
   readonly body: string | null;
 }
 
+/** The fields the app looked for in one answer and did not find ("a.[].b" paths). */
+export interface MissedReads {
+  readonly method: string;
+  readonly url: string;
+  readonly status: number;
+  readonly absent: readonly string[];
+}
+
 export interface Violation {
   readonly exchange: string;
   readonly problem: string;
@@ -65,8 +73,10 @@ export class ContractChecker {
   private readonly ajv = new Ajv2020({ strict: false, allErrors: true, validateFormats: false });
   private readonly operations: Operation[] = [];
   private readonly validators = new Map<string, ValidateFunction>();
+  private readonly document: Json;
 
   constructor(document: Json) {
+    this.document = document;
     if (typeof document.openapi !== 'string' || !document.openapi.startsWith('3.1')) {
       throw new Error('The document is not OpenAPI 3.1.');
     }
@@ -102,12 +112,68 @@ export class ContractChecker {
     return validator(value) ? null : this.ajv.errorsText(validator.errors, { dataVar: 'body' });
   }
 
+  private operationOf(methodName: string, pathname: string): Operation | undefined {
+    const method = methodName.toUpperCase() === 'HEAD' ? 'GET' : methodName.toUpperCase();
+    return this.operations.find(
+      (candidate) => candidate.method === method && candidate.pattern.test(pathname),
+    );
+  }
+
+  private responseSchema(operation: Json, status: number): Json | null {
+    const responses = (operation.responses ?? {}) as Record<string, Json>;
+    const code = String(status);
+    const key = [code, `${code[0]}XX`, 'default'].find((candidate) => responses[candidate]);
+    const content = key ? (responses[key]!.content as Record<string, Json> | undefined) : undefined;
+    return (content?.['application/json']?.schema as Json | undefined) ?? null;
+  }
+
+  private resolve(schema: Json): Json {
+    let current = schema;
+    for (let hops = 0; typeof current.$ref === 'string' && hops < 20; hops++) {
+      const ref = current.$ref as string;
+      if (!ref.startsWith('#/')) break;
+      let target: unknown = this.document;
+      for (const part of ref.slice(2).split('/')) {
+        target = (target as Json | undefined)?.[part.replace(/~1/g, '/').replace(/~0/g, '~')];
+      }
+      if (target === undefined || target === null) break;
+      current = target as Json;
+    }
+    return current;
+  }
+
+  /** Whether the schema names the field at `path` ("[]" steps into a list's items). */
+  private names(schema: Json, path: readonly string[]): boolean {
+    const resolved = this.resolve(schema);
+    const branches = ['anyOf', 'oneOf', 'allOf'].flatMap(
+      (keyword) => (resolved[keyword] as Json[] | undefined) ?? [],
+    );
+    if (branches.some((branch) => this.names(branch, path))) return true;
+    const [step, ...rest] = path;
+    if (step === undefined) return true;
+    if (step === '[]') {
+      const items = resolved.items as Json | undefined;
+      return items !== undefined && this.names(items, rest);
+    }
+    const property = (resolved.properties as Record<string, Json> | undefined)?.[step];
+    return property !== undefined && this.names(property, rest);
+  }
+
+  /** The fields the app looks for that the document does not name in that answer. */
+  checkMissedReads(reads: MissedReads): string[] {
+    const url = new URL(reads.url, 'http://plant.invalid');
+    const found = this.operationOf(reads.method, url.pathname);
+    if (!found) return [`${reads.method} ${url.pathname} is not in the document`];
+    const schema = this.responseSchema(found.operation, reads.status);
+    return reads.absent
+      .filter((path) => schema === null || !this.names(schema, path.split('.')))
+      .map((path) => `the app reads "${path}", which answer ${reads.status} does not name`);
+  }
+
   check(exchange: Exchange): string[] {
     const url = new URL(exchange.url, 'http://plant.invalid');
     const method = exchange.method.toUpperCase() === 'HEAD' ? 'GET' : exchange.method.toUpperCase();
-    const found = this.operations.find(
-      (candidate) => candidate.method === method && candidate.pattern.test(url.pathname),
-    );
+    const found = this.operationOf(method, url.pathname);
     if (!found) return [`${method} ${url.pathname} is not in the document`];
     const problems: string[] = [];
     const { operation, pointer } = found;
@@ -166,13 +232,17 @@ export class ContractChecker {
     return problems;
   }
 
-  /** Every problem of every exchange; identical ones are listed once. */
-  checkAll(exchanges: Iterable<Exchange>): Violation[] {
+  /** Every problem of every exchange and report of missed reads; identical ones listed once. */
+  checkAll(records: Iterable<Exchange | (MissedReads & { kind: 'missed_reads' })>): Violation[] {
     const seen = new Set<string>();
     const violations: Violation[] = [];
-    for (const exchange of exchanges) {
+    for (const exchange of records) {
       const name = `${exchange.method} ${exchange.url} → ${exchange.status}`;
-      for (const problem of this.check(exchange)) {
+      const problems =
+        'kind' in exchange && exchange.kind === 'missed_reads'
+          ? this.checkMissedReads(exchange)
+          : this.check(exchange as Exchange);
+      for (const problem of problems) {
         const id = `${exchange.method} ${new URL(exchange.url, 'http://x').pathname} ${problem}`;
         if (seen.has(id)) continue;
         seen.add(id);

@@ -55,3 +55,45 @@ export function recordExchanges(
     return payload;
   });
 }
+
+/** What the app reported it looked for in an answer and did not find. */
+export interface RecordedMissedReads {
+  readonly kind: 'missed_reads';
+  readonly method: string;
+  readonly url: string;
+  readonly status: number;
+  readonly absent: readonly string[];
+}
+
+const MAX_REPORTED = 500;
+
+/**
+ * Development only: `POST /__dev/contract/reads` takes the app's report of the answer fields its
+ * readers looked for and missed (contract-test builds send it) and appends it to `file`.
+ */
+export function registerMissedReadsRoute(app: FastifyInstance, file: string): void {
+  app.post<{ Body: string }>('/__dev/contract/reads', async (request, reply) => {
+    let reads: unknown;
+    try {
+      reads = (JSON.parse(request.body) as { reads?: unknown }).reads;
+    } catch {
+      reads = undefined;
+    }
+    if (!Array.isArray(reads) || reads.length > MAX_REPORTED) {
+      return reply.code(422).send({ detail: 'Relato de leituras inválido.' });
+    }
+    const lines = reads
+      .filter((read): read is Omit<RecordedMissedReads, 'kind'> => typeof read === 'object')
+      .map((read) =>
+        JSON.stringify({
+          kind: 'missed_reads',
+          method: String(read.method),
+          url: String(read.url),
+          status: Number(read.status),
+          absent: Array.isArray(read.absent) ? read.absent.map(String) : [],
+        } satisfies RecordedMissedReads),
+      );
+    if (lines.length > 0) appendFileSync(file, `${lines.join('\n')}\n`);
+    return reply.code(204).send();
+  });
+}
