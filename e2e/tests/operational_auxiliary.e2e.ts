@@ -228,6 +228,8 @@ test('registers an NC for the machine and a day picked in the calendar, with a c
   if (yesterday.slice(5, 7) !== brasiliaDay().slice(5, 7)) {
     await picker.getByRole('button', { name: /anterior/i }).click();
   }
+  // The month slides in beside the one it replaces: both show a day of that number until it ends.
+  await expect(cell(yesterday)).toHaveCount(1);
   await cell(yesterday).click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(dialog.referenceDate).toHaveText(shown(yesterday));
