@@ -76,13 +76,14 @@ test('a long queue pages in while scrolling, and the search asks the server once
   await expect(unknown.getByRole('button', { name: 'Vincular ordem' })).toBeEnabled();
   await saveScreenshot(page, 'programming-view-search-800x1280.png');
 
-  // A barcode scanner types the order and Enter: the search goes at once, and only once.
+  // A barcode scanner types the order number and Enter: the search goes at once, and only once.
+  const scanned = LAST_ORDER.replace(/^O-/, '');
   await view.search.fill('');
-  await view.search.pressSequentially(LAST_ORDER);
+  await view.search.pressSequentially(scanned);
   await view.search.press('Enter');
   await expect(view.card('A fazer', LAST_ORDER)).toHaveCount(1);
   await expect(view.tab('A fazer')).toHaveText(/^A fazer\s*1$/);
-  expect(searches).toEqual(['Anel de', LAST_ORDER]);
+  expect(searches).toEqual(['Anel de', scanned]);
 });
 
 test('an operation is started, returned, started again and concluded; another is linked', async ({
