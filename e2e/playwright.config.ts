@@ -7,6 +7,8 @@ import { hermeticCommand } from './support/hermetic_env';
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const serverData = serverDataDir;
 const contractLog = contractLogFile(serverData);
+// The suite's own build: an npm start beside it in the same clone keeps app/dist to itself.
+const appBuild = join(e2e.outputDir, `app-build-${e2e.appPort}`);
 
 export default defineConfig({
   testDir: './tests',
@@ -64,7 +66,7 @@ export default defineConfig({
     },
     {
       command: hermeticCommand(
-        `npx vite build && npx vite preview --host ${e2e.host} --port ${e2e.appPort} --strictPort`,
+        `npx vite build --outDir "${appBuild}" --emptyOutDir && npx vite preview --outDir "${appBuild}" --host ${e2e.host} --port ${e2e.appPort} --strictPort`,
         {
           API_BASE_URL: e2e.apiBaseUrl,
           KIOSK_MAINTENANCE_PIN: e2e.kioskPin,
