@@ -1,3 +1,4 @@
+import { whenIdle } from '../foundation/after_frame';
 import { firstScreenDrawn } from '../foundation/first_screen';
 import type { PlatformServices } from './platform';
 
@@ -20,6 +21,7 @@ export async function loadPlatform(): Promise<PlatformServices> {
     return createCapacitorPlatform();
   }
   const { createWebPlatform } = await import('./web/web_platform');
-  // The simulated host's channels are not part of the first screen.
-  return createWebPlatform({ hostAfter: firstScreenDrawn() });
+  // The simulated host's channels are not part of the first screen: they come once it is idle.
+  const idle = firstScreenDrawn().then(() => new Promise<void>((resolve) => whenIdle(resolve)));
+  return createWebPlatform({ hostAfter: idle });
 }
