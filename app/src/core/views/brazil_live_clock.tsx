@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { afterFrame } from '../foundation/after_frame';
+import { whenIdle } from '../foundation/after_frame';
 import { BrazilTime, type BrazilDateTime } from '../time/brazil_time';
 import { formatDayMonthYear, formatHourMinuteSecond } from '../time/brazil_time_format';
 import { clampNumber } from './layout_scale';
@@ -16,9 +16,10 @@ const DATE_PLACEHOLDER = '00/00/0000';
 const TIME_PLACEHOLDER = '00:00:00';
 
 /**
- * Brasília date and time, two lines, updated every second. The first reading waits for the
- * first frame: looking the time zone up costs a slow tablet tens of milliseconds, which the
- * screen under the clock (the login form) should not wait for.
+ * Brasília date and time, two lines, updated every second. The first reading waits until the
+ * first frame is out and the page idle (a second at most): looking the time zone up costs a
+ * slow tablet tens of milliseconds, which the screen under the clock (the login form) should
+ * not wait for.
  */
 export function BrazilLiveClock({ scale = 1 }: BrazilLiveClockProps) {
   const s = clampNumber(scale, 0.9, 1.4);
@@ -30,7 +31,7 @@ export function BrazilLiveClock({ scale = 1 }: BrazilLiveClockProps) {
     const tick = () => {
       if (active) setNow(BrazilTime.now());
     };
-    const cancelFirst = afterFrame(tick);
+    const cancelFirst = whenIdle(tick, 1000);
     const timer = setInterval(tick, 1000);
     return () => {
       active = false;
