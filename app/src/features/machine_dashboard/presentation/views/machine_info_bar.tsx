@@ -85,9 +85,11 @@ const PRODUCED_SX = {
   fontSize: 'clamp(30px, 5.5vw, 42px)',
   fontWeight: 800,
   lineHeight: 1.05,
-  // One line box, contained: a new count lays out and repaints this box, not the page.
+  // One line box, contained and on a layer of its own: a new count lays out, repaints and
+  // rasterises this box, not the page.
   height: '1.05em',
   contain: 'strict',
+  willChange: 'transform',
   letterSpacing: '-0.02em',
   fontVariantNumeric: 'tabular-nums',
   whiteSpace: 'nowrap',
