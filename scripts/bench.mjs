@@ -4,9 +4,9 @@
 // Scenarios are separate functions of one `Bench` (see bench_support.mjs); adding one is an
 // import and a line in SCENARIOS.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { devConfig, ensureChromium, ensureDependencies, log, root } from './lib.mjs';
 import {
@@ -23,10 +23,27 @@ import {
   waitForUrl,
 } from './bench_support.mjs';
 import { benchQueueScroll } from './bench_queue.mjs';
+import {
+  baselineFigures,
+  compareFigures,
+  comparisonLines,
+  readBaseline,
+  writeBaseline,
+} from './bench_baseline.mjs';
+import { serverLoadScenario } from './bench_load.mjs';
 
+// npm run bench -- --save-baseline: the run's ratios become the committed baseline (figures
+// the run did not measure are kept). Otherwise a run is compared with the baseline, if any.
+const ARGS = process.argv.slice(2);
+const SAVE_BASELINE = ARGS.includes('--save-baseline');
+const BASELINE_FILE = join(root, 'scripts', 'bench_baseline.json');
+const UNKNOWN_ARGS = ARGS.filter((arg) => arg !== '--save-baseline');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 60);
 const WARM_UP_MESSAGES = 5;
+// BENCH_PROFILE=<folder>: an unminified build, and the browser's CPU profile of the measured
+// part of each scenario written there (open it in the Performance panel).
+const PROFILE_DIR = process.env.BENCH_PROFILE ? resolve(process.env.BENCH_PROFILE) : null;
 // BENCH_PORT / BENCH_SERVER_PORT let two runs share a machine.
 const host = devConfig.host;
 const appPort = Number(process.env.BENCH_PORT ?? devConfig.benchPort);
@@ -66,7 +83,9 @@ const targets = {
 /** Builds the app with explicit settings only: nothing of the caller's environment leaks in. */
 function buildApp(outDir) {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
+  const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir'];
+  if (PROFILE_DIR) args.push('--minify', 'false');
+  const result = spawnSync(process.execPath, args, {
     cwd: join(root, 'app'),
     stdio: 'inherit',
     env: { NODE_ENV: 'production', API_BASE_URL: `${serverUrl}/api/v1` },
@@ -174,6 +193,22 @@ const livePathProbe = (machineId) => `(() => {
   };
 })();`;
 
+// ---- Profiles (BENCH_PROFILE) ----
+
+async function startProfile(cdp) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+}
+
+async function saveProfile(cdp, name) {
+  const { profile } = await cdp.send('Profiler.stop');
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  const file = join(PROFILE_DIR, `${name}.cpuprofile`);
+  writeFileSync(file, JSON.stringify(profile));
+  log(`Perfil gravado em ${file}`);
+}
+
 // ---- Scenarios ----
 
 /** One cold load; the times are from navigation start. */
@@ -268,7 +303,7 @@ async function startupScenario(bench) {
         figure: appBytes.total,
         floor: floorBytes.total,
         floorName: '(c) React + MUI form',
-        target: targets.atMost(150 * KB, '≤ 150 kB'),
+        target: targets.atMost(145 * KB, '≤ 145 kB'),
       }),
     ],
     notes: [`first screen loads: ${appBytes.files.join(', ')}`],
@@ -347,8 +382,16 @@ async function livePathScenario(bench) {
     const deltas = { app: [], floor: [] };
     let rendersBefore = null;
     for (let i = 0; i < WARM_UP_MESSAGES + MESSAGES; i += 1) {
-      if (i === WARM_UP_MESSAGES)
+      if (i === WARM_UP_MESSAGES) {
         rendersBefore = await page.evaluate(() => window.__renderCounts());
+        if (PROFILE_DIR) {
+          await bench.browser.startTracing(page, {
+            path: join(PROFILE_DIR, 'live_path.trace.json'),
+            categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
+          });
+          await startProfile(app.cdp);
+        }
+      }
       const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
       for (const which of order) {
         const target =
@@ -361,6 +404,10 @@ async function livePathScenario(bench) {
         const delta = await painted;
         if (i >= WARM_UP_MESSAGES) deltas[which].push(delta);
       }
+    }
+    if (PROFILE_DIR) {
+      await saveProfile(app.cdp, 'live_path');
+      await bench.browser.stopTracing();
     }
     const rendersAfter = await page.evaluate(() => window.__renderCounts());
     const perMessage = (view) =>
@@ -406,7 +453,7 @@ async function livePathScenario(bench) {
 /** The programme queue's render and scroll, beside plain rows (bench_queue.mjs). */
 async function queueScenario(bench) {
   const { count, runs, cards, rows } = await benchQueueScroll(bench.browser, {
-    runs: Math.min(bench.runs, 3),
+    runs: Math.min(bench.runs, 5),
   });
   const row = (name, field) =>
     reportRow({
@@ -421,6 +468,12 @@ async function queueScenario(bench) {
       row('render to first frame', 'renderMs'),
       row('scroll to the end', 'scrollMs'),
       row('longest frame while scrolling', 'longestFrameMs'),
+      reportRow({
+        name: 'queue: card renders per card built (scroll)',
+        unit: '',
+        figure: cards.rendersPerCard,
+        target: targets.atMost(1, '≤ 1'),
+      }),
     ],
     notes: [
       `median of ${runs} runs; ${cards.frames} frames, at most ${cards.builtCards} cards built at once`,
@@ -433,11 +486,37 @@ const SCENARIOS = [
   ['Start-up', startupScenario],
   ['Live path', livePathScenario],
   ['Programme queue', queueScenario],
+  ['Server load', serverLoadScenario],
 ];
 
 // ---- Run ----
 
+/** Saves the run as the baseline, or compares it with the saved one; the figures that got worse. */
+function guardAgainstBaseline(measured, title) {
+  const figures = baselineFigures(measured);
+  const baseline = readBaseline(BASELINE_FILE);
+  if (SAVE_BASELINE) {
+    writeBaseline(BASELINE_FILE, {
+      note: `${title}; ratios to the floors measured in the same run`,
+      figures: { ...(baseline?.figures ?? {}), ...figures },
+    });
+    log(`Linha de base gravada em ${BASELINE_FILE}`);
+    return [];
+  }
+  if (!baseline) {
+    log('Sem linha de base (npm run bench -- --save-baseline grava uma)');
+    return [];
+  }
+  log(`Comparação com a linha de base (${baseline.note})`);
+  const comparison = compareFigures(baseline.figures, figures);
+  for (const line of comparisonLines(comparison)) console.log(line);
+  return comparison.worse;
+}
+
+let regressions = [];
+
 async function main() {
+  if (UNKNOWN_ARGS.length > 0) throw new Error(`Opção desconhecida: ${UNKNOWN_ARGS.join(' ')}`);
   ensureDependencies();
   const executablePath = ensureChromium();
   const work = mkdtempSync(join(tmpdir(), 'plenvo-bench-'));
@@ -530,19 +609,27 @@ async function main() {
     const title = `${RUNS} execuções intercaladas, CPU ${CPU_THROTTLING}× mais lenta, Chromium ${browser.version()}`;
     // BENCH_ONLY=live (a part of a scenario's name) runs only the scenarios it names.
     const only = (process.env.BENCH_ONLY ?? '').toLowerCase();
+    const measured = [];
     for (const [name, scenario] of SCENARIOS) {
       if (only !== '' && !name.toLowerCase().includes(only)) continue;
       log(`Medindo: ${name}`);
       const { rows, notes = [] } = await scenario(bench);
+      measured.push({ name, rows });
       printReport(`${name} (${title})`, rows);
       for (const note of notes) console.log(`   ${note}`);
     }
+    regressions = guardAgainstBaseline(measured, title);
   } finally {
     await cleanUp();
   }
 }
 
-main().catch((error) => {
-  process.stderr.write(`\n${error.stack ?? error.message}\n`);
-  process.exit(error.exitCode ?? 1);
-});
+main()
+  .then(() => {
+    // A figure worse than the baseline fails the run, so a script can stop on it.
+    if (regressions.length > 0) process.exitCode = 3;
+  })
+  .catch((error) => {
+    process.stderr.write(`\n${error.stack ?? error.message}\n`);
+    process.exit(error.exitCode ?? 1);
+  });

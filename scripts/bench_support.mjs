@@ -125,7 +125,7 @@ export async function throttledPage(browser, initScript) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   if (initScript) await page.addInitScript(initScript);
-  return { context, page };
+  return { context, page, cdp };
 }
 
 export function gzipSize(path) {

@@ -34,8 +34,15 @@ describe('waitUntilAnswering', () => {
     const { port } = probe.address();
     await new Promise((resolve) => probe.close(resolve));
     const url = `http://127.0.0.1:${port}/`;
-    const ready = waitUntilAnswering([url], { intervalMs: 5 });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Listening only once a round was refused: a guessed pause may end before the first try.
+    let refused;
+    const firstRefusal = new Promise((resolve) => (refused = resolve));
+    const stopped = () => {
+      refused();
+      return false;
+    };
+    const ready = waitUntilAnswering([url], { intervalMs: 5, stopped });
+    await firstRefusal;
     const late = createServer((_request, response) => response.end('ok'));
     servers.push(late);
     await new Promise((resolve) => late.listen(port, '127.0.0.1', resolve));

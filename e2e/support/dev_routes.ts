@@ -4,7 +4,7 @@ import { e2e } from './config';
 /** A fault the server injects into matching requests until cleared (or `times` hits). */
 export interface FaultRule {
   path: string;
-  kind: 'latency' | 'hang' | 'status' | 'malformed' | 'drop';
+  kind: 'latency' | 'hang' | 'status' | 'malformed' | 'drop' | 'lose_answer';
   method?: string;
   latencyMs?: number;
   status?: number;

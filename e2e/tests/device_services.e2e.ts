@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { phoneViewport } from '../support/config';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { e2e, phoneViewport } from '../support/config';
 import { DevRoutes } from '../support/dev_routes';
 import { openMachineAsOperator } from '../support/flows';
 import {
@@ -11,6 +11,7 @@ import {
 import { DEMO, LoginPage } from '../support/pages/login_page';
 import { saveScreenshot } from '../support/screenshots';
 import { SimulatedHost } from '../support/simulated_host';
+import { centreOf } from '../support/touch';
 
 test.beforeEach(async ({ page }) => {
   await new DevRoutes(page.request).pauseSimulator();
@@ -150,25 +151,64 @@ test('the screensaver appears after 30 s without touches and the touch that hide
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
-  test('the finger that hides the screensaver reaches neither the field nor the button below', async ({
-    page,
-  }) => {
+  test.beforeEach(async ({ page }) => {
     // The shortest delay the settings accept, stored before the app starts.
     await page.addInitScript(() => {
       localStorage.setItem('plenvo.prefs.idle_screensaver_enabled', 'true');
       localStorage.setItem('plenvo.prefs.idle_screensaver_timeout_seconds', '15');
     });
-    const login = await LoginPage.open(page);
+  });
+
+  /** Waits for the screensaver and taps it where `target` lies below. */
+  async function tapScreensaverOver(page: Page, target: Locator): Promise<void> {
     const screensaver = page.getByTestId('idle-screensaver');
     await expect(screensaver).toBeVisible({ timeout: 25_000 });
+    const point = await centreOf(target);
+    await page.touchscreen.tap(point.x, point.y);
+    await expect(screensaver).toHaveCount(0);
+    // The see-through cover that took the rest of that touch goes once it has ended.
+    await expect(page.getByTestId('idle-screensaver-shield')).toHaveCount(0);
+  }
 
-    for (const target of [login.email, login.submitButton]) {
-      const box = (await target.boundingBox())!;
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await expect(screensaver).toHaveCount(0);
-      await expect(login.email).not.toBeFocused();
-      await expect(login.message).toHaveCount(0);
-      await expect(screensaver).toBeVisible({ timeout: 25_000 });
-    }
+  test('the finger that hides the screensaver over a filled login form neither focuses a field nor logs in', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/login')) logins.push(request.method());
+    });
+    const login = await LoginPage.open(page);
+    await login.email.fill(DEMO.operator);
+    await login.password.fill(e2e.demoPassword);
+    await login.password.blur();
+
+    await tapScreensaverOver(page, login.email);
+    await expect(login.email).not.toBeFocused();
+
+    await tapScreensaverOver(page, login.submitButton);
+    // Past the frame that would have run a click's handler: no request went out.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
+    expect(logins).toEqual([]);
+    await expect(login.root).toBeVisible();
+    // The same tap once the screensaver is gone logs in, and is the first login sent.
+    const point = await centreOf(login.submitButton);
+    await page.touchscreen.tap(point.x, point.y);
+    await expect(login.root).toHaveCount(0);
+    expect(logins).toEqual(['POST']);
+  });
+
+  test('the finger that hides the screensaver over "Programação" leaves the pointing view shown', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const { machinePage } = await openMachineAsOperator(page);
+    await machinePage.switchTo('Apontamento');
+    await tapScreensaverOver(page, machinePage.modeButton('Programação'));
+    await expect(machinePage.modeButton('Apontamento')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('pointing-view')).toBeVisible();
+    await expect(page.getByTestId('programming-view')).toHaveCount(0);
   });
 });

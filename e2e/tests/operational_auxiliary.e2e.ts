@@ -162,6 +162,40 @@ test('classifies a pending stop with a three-level cause found by typing without
   await expect(classified.getByRole('button', { name: 'Parada' })).toHaveCount(0);
 });
 
+test('classifies a stop with a cause found by a search at the root, deep causes included', async ({
+  page,
+}) => {
+  const { view } = await openPointings(page);
+  const card = await firstCardWith(view, 'Parada');
+  const period = (await card.getByTestId('pointing-period').innerText()).trim();
+  await card.getByRole('button', { name: 'Parada' }).click();
+  const sheet = await StopSheet.expectOpen(page, 'Registrar parada');
+
+  // The whole tree is loaded with the roots: a leaf two levels down is found at once.
+  await sheet.causes.search.fill('motor');
+  await expect(sheet.causes.rows).toHaveText(['Motor elétrico', 'Rolamento do motor']);
+  // A search result is taken from the level the operator is on: it starts the path.
+  await sheet.causes.find('quebra eletrica', 'Quebra elétrica');
+  await expect(sheet.causes.levelTitle).toHaveText('Quebra elétrica');
+  await sheet.causes.choose('Motor elétrico');
+  await sheet.causes.expectChosen('Quebra elétrica', 'Motor elétrico');
+  await saveScreenshot(page, 'stop-sheet-search-at-root-800x1280.png');
+
+  const answer = nextPost(page, '/production/apontamento-parada/');
+  await sheet.register.click();
+  const response = await answer;
+  expect(response.status()).toBe(201);
+  const body = response.request().postDataJSON() as Record<string, unknown>;
+  expect(Object.keys(body)).toEqual([
+    'apo_producao_id',
+    'tempo_parada',
+    'causa_id_nv1',
+    'causa_id_nv2',
+  ]);
+  await sheet.expectClosed();
+  await expect(view.card(period).getByRole('button', { name: 'Parada' })).toHaveCount(0);
+});
+
 test("registers an NC for a pointing, on the pointing's day", async ({ page }) => {
   const { view } = await openPointings(page);
   const card = await firstCardWith(view, 'Registrar NC');
@@ -230,7 +264,14 @@ test('registers an NC for the machine and a day picked in the calendar, with a c
     // While the months slide, both are drawn, each with its own day of that number.
     await expect(cell(yesterday)).toHaveCount(1);
   }
-  await cell(yesterday).click();
+  // While the months slide, the month left keeps its (disabled) days beside the one shown.
+  await picker
+    .getByRole('gridcell', {
+      name: String(Number(yesterday.slice(8))),
+      exact: true,
+      disabled: false,
+    })
+    .click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(dialog.referenceDate).toHaveText(shown(yesterday));
   await expect(dialog.context).toContainText('Vínculo: ');

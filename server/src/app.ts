@@ -12,10 +12,14 @@ import { systemClock } from './clock.ts';
 import type { Clock } from './clock.ts';
 import { MEMORY_DATABASE, openDatabase } from './db/database.ts';
 import { seedDemoData } from './db/seed_demo_data.ts';
+import { recordExchanges, registerMissedReadsRoute } from './contract/exchange_recorder.ts';
+import { registerOpenApi } from './contract/openapi.ts';
+import { installResponseContract } from './contract/route_contract.ts';
 import { registerDevRoutes } from './dev/dev_routes.ts';
 import { FaultInjector } from './dev/fault_injector.ts';
 import { handleFrameworkError, installErrorHandling } from './http/error_handler.ts';
 import { registerFormBodyParser } from './http/form_body_parser.ts';
+import { IdempotencyStore, registerIdempotency } from './http/idempotency.ts';
 import { bodyTypesKeptValidator, finiteNumbersPlugin } from './http/request_schema.ts';
 import { GreetingMonitoringHub } from './monitoring/greeting_hub.ts';
 import { ProductionService } from './production/production_service.ts';
@@ -30,6 +34,7 @@ import {
   accessTokenLifetimeFromEnv,
   appOriginsFromEnv,
   demoPasswordFromEnv,
+  requestTimeoutFromEnv,
 } from './server_settings.ts';
 
 export interface ServerOptions {
@@ -43,6 +48,11 @@ export interface ServerOptions {
   demoPassword?: string;
   clock?: Clock;
   accessTokenLifetimeSeconds?: number;
+  /**
+   * Time for a request to arrive whole; a slower one is answered 408 and closed. Default from
+   * REQUEST_TIMEOUT_SECONDS.
+   */
+  requestTimeoutMs?: number;
   /** How login failures are slowed down (tests shorten the delays). */
   loginThrottle?: LoginThrottleOptions;
   /** Seed the demo data; by default only a database file without any company (a new one). */
@@ -55,6 +65,13 @@ export interface ServerOptions {
   monitoringSessionCheckMs?: number;
   /** scrypt cost of the seeded passwords (tests lower it to stay fast). */
   passwordHashCost?: number;
+  /**
+   * Refuses (500) an answer with a property or type its response schema does not name; default:
+   * on in dev mode.
+   */
+  strictResponses?: boolean;
+  /** Dev mode: appends every /api/v1 exchange to this file (the contract test reads it). */
+  contractLogFile?: string;
   /** More route modules under /api/v1, registered after the built-in ones. */
   extraApiRoutes?: readonly ((api: FastifyInstance) => void)[];
   /**
@@ -103,7 +120,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     (settings.databasePath !== MEMORY_DATABASE &&
       db.prepare('SELECT 1 FROM companies LIMIT 1').get() === undefined);
 
+  // A client trickling a request in byte by byte must not hold a connection for ever. Open
+  // sockets are checked often enough for the time-out to be kept within a fraction of itself.
+  const requestTimeoutMs = options.requestTimeoutMs ?? requestTimeoutFromEnv();
   const app = Fastify({
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeoutMs / 4))),
+    },
     logger: loggerOption(options.logger),
     frameworkErrors: handleFrameworkError,
     ajv: { plugins: [finiteNumbersPlugin] },
@@ -121,7 +146,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     heartbeatMs: options.monitoringHeartbeatMs,
     sessionCheckMs: options.monitoringSessionCheckMs,
     sessionEnd: (client) => authenticator.sessionEnd(client.session),
-    canSeeMachine: production.access.canSeeMachine,
+    audience: production.access,
   });
   const simulatorOptions = options.simulator || null;
   const simulator = simulatorOptions
@@ -136,6 +161,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       )
     : null;
   if (simulator) monitoringHub.setGreeting((client) => simulator.greeting(client.user));
+  const idempotency = new IdempotencyStore(db, clock);
   const faults = settings.devMode ? new FaultInjector(now) : null;
 
   app.decorate('settings', settings);
@@ -170,17 +196,28 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   void app.register(cors, {
     origin: [...settings.allowedOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Range'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key', 'Range'],
     // A resumed download has to read where the partial answer starts.
-    exposedHeaders: ['Content-Range', 'Accept-Ranges'],
+    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Idempotent-Replayed'],
     maxAge: 600,
   });
-  if (faults) app.addHook('onRequest', faults.hook);
+  if (faults) {
+    app.addHook('onRequest', faults.hook);
+    app.addHook('onSend', faults.sendHook);
+    if (options.contractLogFile) {
+      recordExchanges(app, options.contractLogFile, (request) => faults.isFaulted(request));
+      registerMissedReadsRoute(app, options.contractLogFile);
+    }
+  }
 
   void app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  // Before the routes: these see them as they are added.
+  installResponseContract(app, { strict: options.strictResponses ?? settings.devMode });
+  registerOpenApi(app);
   void app.register(
     async (api) => {
       api.addHook('onRequest', authenticator.hook);
+      registerIdempotency(api, idempotency);
       for (const register of [...apiRouteModules, ...(options.extraApiRoutes ?? [])]) register(api);
     },
     { prefix: API_PREFIX },

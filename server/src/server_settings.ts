@@ -31,6 +31,15 @@ export function accessTokenLifetimeFromEnv(env: Env = process.env): number {
   return Number.isInteger(value) && value > 0 ? value : DEFAULT_ACCESS_TOKEN_LIFETIME_SECONDS;
 }
 
+/** Time for a request to arrive whole (headers and body); a slower one is answered 408. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
+
+/** REQUEST_TIMEOUT_SECONDS: how long a client may take to send one request. */
+export function requestTimeoutFromEnv(env: Env = process.env): number {
+  const value = Number(env.REQUEST_TIMEOUT_SECONDS);
+  return (Number.isInteger(value) && value > 0 ? value : DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000;
+}
+
 /** Shortest tick accepted from the environment; anything faster only loads the database. */
 const MIN_SIMULATOR_TICK_MS = 100;
 

@@ -2,6 +2,7 @@ import type { HostControl } from './host_control';
 import { prefixedHostStorage } from './host_storage';
 import { browserOpfsRoot, opfsApkReader } from './opfs_paths';
 import { SimulatedAndroidHost, type SimulatedAndroidHostOptions } from './simulated_android_host';
+import { keepScreenOn } from './screen_wake_lock';
 import { browserFullscreenDisplay } from './soft_kiosk_display';
 
 declare global {
@@ -15,7 +16,8 @@ const installed = new WeakMap<Window, SimulatedAndroidHost>();
 
 /**
  * Creates the page's simulated host (once per window) over localStorage and the OPFS, with a
- * restart that reloads the page, and exposes its control as `window.plenvoHost`.
+ * restart that reloads the page, and exposes its control as `window.plenvoHost`. Like the
+ * Android activity, it keeps the display lit while the page is in front.
  */
 export function installSimulatedHost(
   target: Window,
@@ -37,5 +39,6 @@ export function installSimulatedHost(
   });
   installed.set(target, host);
   target.plenvoHost = host.control;
+  keepScreenOn(target.navigator, target.document);
   return host;
 }

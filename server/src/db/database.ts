@@ -6,6 +6,31 @@ import { migrations as allMigrations } from './migrations.ts';
 
 export const MEMORY_DATABASE = ':memory:';
 
+/** Distinct SQL texts kept compiled; the stores' texts are far fewer. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Makes `db.prepare` compile each SQL text once and hand out the same statement afterwards:
+ * the stores prepare at the point of use, and compiling costs more than most of their queries.
+ * Safe because no code changes a statement's mode (pluck, raw, expand) or iterates one.
+ */
+export function cacheStatements(db: SqliteDatabase, size = STATEMENT_CACHE_SIZE): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, ReturnType<typeof compile>>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (statement) {
+      // Re-inserted so the map's order is from least to most recently used.
+      cache.delete(source);
+    } else {
+      statement = compile(source);
+      if (cache.size >= size) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(source, statement);
+    return statement;
+  }) as typeof db.prepare;
+}
+
 export interface OpenedDatabase {
   readonly db: SqliteDatabase;
   readonly migration: MigrationResult;
@@ -24,6 +49,7 @@ export function openDatabase(
     }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    cacheStatements(db);
     const migration = migrate(db, options.migrations ?? allMigrations, options.now);
     return { db, migration };
   } catch (error) {

@@ -445,4 +445,24 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    name: 'idempotent_answers',
+    up(db) {
+      // The first answer given to each user's Idempotency-Key, kept 24 h for repeats.
+      db.exec(`
+        CREATE TABLE idempotent_answers (
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          idempotency_key TEXT NOT NULL,
+          request_hash TEXT NOT NULL,
+          status_code INTEGER NOT NULL,
+          content_type TEXT,
+          body TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (user_id, idempotency_key)
+        ) WITHOUT ROWID;
+        CREATE INDEX idempotent_answers_created_at ON idempotent_answers(created_at);
+      `);
+    },
+  },
 ];

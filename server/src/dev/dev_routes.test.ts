@@ -125,9 +125,18 @@ describe('dev surface', () => {
 
     it('hangs a request until the client gives up', async () => {
       await addFault({ kind: 'hang', path: '/api/v1/health', times: 1 });
-      await expect(
-        fetch(`${base}/api/v1/health`, { signal: AbortSignal.timeout(200) }),
-      ).rejects.toThrow(/aborted|timeout/i);
+      // The client gives up once the server holds the request: a give-up on a guessed time may
+      // come before the request arrives, and leave the fault armed for the next one.
+      const giveUp = new AbortController();
+      let answered = false;
+      const hanging = fetch(`${base}/api/v1/health`, { signal: giveUp.signal }).then(() => {
+        answered = true;
+      });
+      // Its one use taken, the fault is gone: the server holds the request.
+      await expect.poll(() => server.app.faults!.list(), { timeout: 4_000 }).toEqual([]);
+      expect(answered).toBe(false);
+      giveUp.abort();
+      await expect(hanging).rejects.toThrow(/aborted/i);
       expect((await fetch(`${base}/api/v1/health`)).status).toBe(200);
     });
 
@@ -247,7 +256,7 @@ describe('dev surface shutdown', () => {
     const port = (server.app.server.address() as AddressInfo).port;
     server.app.faults!.add({ kind: 'hang', path: '*' });
     const hanging = fetch(`http://127.0.0.1:${port}/api/v1/health`).catch((error: Error) => error);
-    await expect.poll(() => server.app.faults!.list()[0]?.hits).toBe(1);
+    await expect.poll(() => server.app.faults!.list()[0]?.hits, { timeout: 4_000 }).toBe(1);
     await server.app.close();
     expect(await hanging).toBeInstanceOf(Error);
   });

@@ -2,7 +2,15 @@ import type { IncomingMessage } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export const FAULT_KINDS = ['latency', 'hang', 'status', 'malformed', 'drop'] as const;
+// "lose_answer": the request runs to its end, then the connection drops before the answer.
+export const FAULT_KINDS = [
+  'latency',
+  'hang',
+  'status',
+  'malformed',
+  'drop',
+  'lose_answer',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export const DEV_PREFIX = '/__dev';
@@ -76,6 +84,8 @@ export function isDevPath(path: string): boolean {
 export class FaultInjector {
   private readonly active: ActiveFault[] = [];
   private readonly held = new Set<IncomingMessage>();
+  private readonly losing = new WeakSet<IncomingMessage>();
+  private readonly faulted = new WeakSet<IncomingMessage>();
   private nextId = 1;
 
   constructor(private readonly now: () => Date = () => new Date()) {}
@@ -146,6 +156,7 @@ export class FaultInjector {
     if (isDevPath(path)) return;
     const fault = this.take(request.method, path);
     if (!fault) return;
+    if (fault.kind !== 'latency' && fault.kind !== 'lose_answer') this.faulted.add(request.raw);
     if (fault.latencyMs > 0) await sleep(fault.latencyMs);
     switch (fault.kind) {
       case 'latency':
@@ -157,6 +168,9 @@ export class FaultInjector {
         raw.socket?.once('close', () => this.held.delete(raw));
         return reply;
       }
+      case 'lose_answer':
+        this.losing.add(request.raw);
+        return;
       case 'drop':
         reply.hijack();
         request.raw.socket?.destroy();
@@ -169,6 +183,17 @@ export class FaultInjector {
           .header('content-type', fault.contentType ?? 'application/json; charset=utf-8')
           .send(fault.hasBody ? rawText(fault.body) : DEFAULT_MALFORMED_BODY);
     }
+  };
+
+  /** The answer of this request was made by a fault, not by its route. */
+  isFaulted(request: FastifyRequest): boolean {
+    return this.faulted.has(request.raw);
+  }
+
+  /** onSend hook: the answer of a "lose_answer" request never leaves. */
+  readonly sendHook = async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    if (this.losing.delete(request.raw)) request.raw.socket?.destroy();
+    return payload;
   };
 
   private sendStatus(fault: Fault, reply: FastifyReply): FastifyReply {

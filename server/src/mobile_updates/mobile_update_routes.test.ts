@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { parseSimulatedApk } from '@plenvo/host-web/simulated_apk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../app.ts';
+import { ENROLL_FORBIDDEN } from './mobile_update_routes.ts';
 import { OTHER_COMPANY } from '../db/seed_demo_data.ts';
 import {
   APP_ID,
@@ -53,6 +54,22 @@ describe('update service: installations', () => {
     ]);
     const stale = await deviceCall(server, first.body.device_token, 'GET', '/installations/me');
     expect([stale.status, stale.body.error_code]).toEqual([401, 'device_token_revoked']);
+  });
+
+  it('lets only a user with the production-pointing permission enrol or re-enrol a tablet', async () => {
+    const identity = { installation_id: 'inst-perm', device_fingerprint_sha256: 'd4'.repeat(32) };
+    const tablet = await enroll(server, OPERATOR, identity);
+    expect(tablet.status).toBe(201);
+    for (const overrides of [identity, { installation_id: 'inst-perm-new' }]) {
+      const refused = await enroll(server, 'semacesso@demo.local', overrides);
+      expect([refused.status, refused.body]).toEqual([
+        403,
+        { detail: ENROLL_FORBIDDEN, error_code: 'permission_denied' },
+      ]);
+    }
+    // The tablet's own credential still holds.
+    const me = await deviceCall(server, tablet.body.device_token, 'GET', '/installations/me');
+    expect(me.status).toBe(200);
   });
 
   it('refuses an installation id claimed by another device', async () => {

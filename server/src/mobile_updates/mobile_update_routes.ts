@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentDevice, currentUser } from '../auth/authenticate.ts';
-import { isSuperAdmin } from '../auth/user_repository.ts';
+import { isSuperAdmin, PRODUCTION_POINTING_PERMISSION } from '../auth/user_repository.ts';
 import { HttpError, RequestValidationError } from '../http/http_error.ts';
 import { storedInstant } from '../production/production_text.ts';
 import { parseByteRange } from './byte_range.ts';
@@ -188,15 +188,22 @@ const IDENTITY_ERRORS = {
   fingerprint_taken: 'A identidade informada pertence a outra instalação.',
 } as const;
 
+export const ENROLL_FORBIDDEN = 'Você não tem permissão para cadastrar este dispositivo.';
+
 /** The update service under /mobile-updates: installations, offers, events and APK files. */
 export function registerMobileUpdateRoutes(api: FastifyInstance): void {
   const store = api.mobileUpdates;
 
   api.post<{ Body: EnrollBody }>(
     '/mobile-updates/installations/auto-enroll',
-    { schema: { body: enrollSchema } },
+    // The answer carries the device token, which is never kept for a repeated key.
+    { config: { idempotency: false }, schema: { body: enrollSchema } },
     async (request, reply) => {
       const user = currentUser(request);
+      // Whoever cannot log in to the app cannot stand for a tablet (a re-enrolment revokes its token).
+      if (!api.users.hasPermission(user, PRODUCTION_POINTING_PERMISSION)) {
+        throw new HttpError(403, ENROLL_FORBIDDEN, { errorCode: 'permission_denied' });
+      }
       const { body } = request;
       const result = store.enroll(user.companyId, isSuperAdmin(user), user.id, {
         installationId: body.installation_id.trim(),

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { UserSession } from '../auth/authenticate.ts';
 import { MonitoringHub } from './hub.ts';
@@ -14,8 +15,12 @@ export class GreetingMonitoringHub extends MonitoringHub {
     this.greeting = greeting;
   }
 
-  override add(socket: WebSocket, session: UserSession): MonitoringClient {
-    const client = super.add(socket, session);
+  override add(
+    socket: WebSocket,
+    session: UserSession,
+    wire?: Pick<Socket, 'cork' | 'uncork'>,
+  ): MonitoringClient {
+    const client = super.add(socket, session, wire);
     const message = this.greeting?.(client);
     if (message !== undefined && message !== null) this.send(client, message);
     return client;

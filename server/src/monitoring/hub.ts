@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { UserSession } from '../auth/authenticate.ts';
 import type { AuthUser } from '../auth/user_repository.ts';
@@ -19,8 +20,12 @@ export interface MonitoringClient {
  */
 export const SESSION_ENDED_CLOSE_CODE = 4001;
 
-/** Decides whether a user may receive the events of a machine. */
-export type MachineVisibility = (user: AuthUser, machineId: string) => boolean;
+/** Who may receive which machine's events: the machines one user may hear of. */
+export interface MachineAudience {
+  visibleMachineIds(user: AuthUser): ReadonlySet<string>;
+  /** Moves whenever an answer of `visibleMachineIds` may have changed. */
+  readonly accessRevision: number;
+}
 
 /** One realtime event as the app reads it: {"type": "MONITORING", "payload": {...}}. */
 export function monitoringMessage(
@@ -37,8 +42,8 @@ export function monitoringMessage(
 }
 
 export interface MonitoringHubOptions {
-  /** Who sees which machine; until a policy is set nobody receives machine events. */
-  canSeeMachine?: MachineVisibility;
+  /** Who sees which machine; without it nobody receives machine events. */
+  audience?: MachineAudience;
   /** Protocol-level ping period that finds dead peers; 0 disables it. */
   heartbeatMs?: number;
   /** Why a client's session no longer holds, or null while it does; unset: never checked. */
@@ -51,6 +56,12 @@ export interface MonitoringHubOptions {
 // A peer that cannot keep up is cut off rather than buffered without bound.
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 const CLOSE_GRACE_MS = 1000;
+const NO_MACHINES: ReadonlySet<string> = new Set();
+
+/** A message as the bytes of its JSON text, made once however many clients get it. */
+function encode(message: unknown): Buffer {
+  return Buffer.from(JSON.stringify(message));
+}
 // setTimeout takes at most a signed 32-bit delay.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -58,7 +69,11 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 export class MonitoringHub {
   private readonly clientsById = new Map<string, MonitoringClient>();
   private readonly alive = new WeakSet<WebSocket>();
-  private canSeeMachine: MachineVisibility;
+  private readonly audience: MachineAudience | null;
+  /** Per socket, decided at connect and again once access changed. */
+  private readonly visible = new Map<string, { machines: ReadonlySet<string>; revision: number }>();
+  /** The connection under each socket, corked while a batch of messages is written to it. */
+  private readonly wires = new Map<string, Pick<Socket, 'cork' | 'uncork'>>();
   private readonly now: () => Date;
   private heartbeat: NodeJS.Timeout | null = null;
   private readonly sessionEnd: ((client: MonitoringClient) => string | null) | null;
@@ -66,7 +81,7 @@ export class MonitoringHub {
   private readonly expiryTimers = new Map<string, NodeJS.Timeout>();
 
   constructor(options: MonitoringHubOptions = {}) {
-    this.canSeeMachine = options.canSeeMachine ?? (() => false);
+    this.audience = options.audience ?? null;
     this.now = options.now ?? (() => new Date());
     const heartbeatMs = options.heartbeatMs ?? 30_000;
     if (heartbeatMs > 0) {
@@ -89,12 +104,15 @@ export class MonitoringHub {
     return [...this.clientsById.values()];
   }
 
-  setMachineVisibility(policy: MachineVisibility): void {
-    this.canSeeMachine = policy;
-  }
-
-  /** Registers an open socket; it leaves the hub by itself when it closes. */
-  add(socket: WebSocket, session: UserSession): MonitoringClient {
+  /**
+   * Registers an open socket; it leaves the hub by itself when it closes. `wire` is the
+   * connection under it, so several messages at once leave in one write.
+   */
+  add(
+    socket: WebSocket,
+    session: UserSession,
+    wire?: Pick<Socket, 'cork' | 'uncork'>,
+  ): MonitoringClient {
     const client: MonitoringClient = {
       id: randomUUID(),
       user: session.user,
@@ -103,6 +121,8 @@ export class MonitoringHub {
       connectedAt: this.now(),
     };
     this.clientsById.set(client.id, client);
+    if (typeof wire?.cork === 'function') this.wires.set(client.id, wire);
+    this.machinesOf(client);
     this.alive.add(socket);
     socket.on('pong', () => this.alive.add(socket));
     socket.on('close', () => this.forget(client));
@@ -129,12 +149,12 @@ export class MonitoringHub {
 
   /** Sends one JSON message to a client; false when it could not be sent. */
   send(client: MonitoringClient, message: unknown): boolean {
-    return this.sendText(client, JSON.stringify(message));
+    return this.sendText(client, encode(message));
   }
 
   /** Sends to every client the filter accepts (all when none). Returns how many got it. */
   broadcast(message: unknown, filter?: (client: MonitoringClient) => boolean): number {
-    const text = JSON.stringify(message);
+    const text = encode(message);
     let sent = 0;
     for (const client of this.clientsById.values()) {
       if (filter && !filter(client)) continue;
@@ -145,7 +165,46 @@ export class MonitoringHub {
 
   /** Sends a machine's event to the clients whose user may see that machine. */
   broadcastToMachine(machineId: string, message: unknown): number {
-    return this.broadcast(message, (client) => this.canSeeMachine(client.user, machineId));
+    if (!this.audience) return 0;
+    return this.broadcast(message, (client) => this.machinesOf(client).has(machineId));
+  }
+
+  /**
+   * Sends several machines' events, each encoded once; a client's share leaves in one write.
+   * Returns how many messages were delivered.
+   */
+  broadcastToMachines(events: readonly { machineId: string; message: unknown }[]): number {
+    if (!this.audience || events.length === 0) return 0;
+    const encoded = events.map((event) => ({
+      machineId: event.machineId,
+      text: encode(event.message),
+    }));
+    let sent = 0;
+    for (const client of this.clientsById.values()) {
+      const machines = this.machinesOf(client);
+      const wire = this.wires.get(client.id);
+      wire?.cork();
+      try {
+        for (const { machineId, text } of encoded) {
+          if (machines.has(machineId) && this.sendText(client, text)) sent += 1;
+        }
+      } finally {
+        wire?.uncork();
+      }
+    }
+    return sent;
+  }
+
+  /** The machines a client hears of, looked up again only when access has changed. */
+  private machinesOf(client: MonitoringClient): ReadonlySet<string> {
+    if (!this.audience) return NO_MACHINES;
+    const revision = this.audience.accessRevision;
+    let entry = this.visible.get(client.id);
+    if (!entry || entry.revision !== revision) {
+      entry = { machines: this.audience.visibleMachineIds(client.user), revision };
+      this.visible.set(client.id, entry);
+    }
+    return entry.machines;
   }
 
   /**
@@ -181,7 +240,7 @@ export class MonitoringHub {
     this.drop({ mode: 'close', code: 1001, reason: 'Servidor encerrando.' });
   }
 
-  private sendText(client: MonitoringClient, text: string): boolean {
+  private sendText(client: MonitoringClient, text: Buffer): boolean {
     const { socket } = client;
     if (socket.readyState !== socket.OPEN) return false;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
@@ -189,12 +248,14 @@ export class MonitoringHub {
       socket.terminate();
       return false;
     }
-    socket.send(text);
+    socket.send(text, { binary: false });
     return true;
   }
 
   private forget(client: MonitoringClient): void {
     this.clientsById.delete(client.id);
+    this.visible.delete(client.id);
+    this.wires.delete(client.id);
     clearTimeout(this.expiryTimers.get(client.id));
     this.expiryTimers.delete(client.id);
   }

@@ -1,9 +1,10 @@
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer } from '../../test/test_server.ts';
 import type { TestServer } from '../../test/test_server.ts';
+import { DEMO_MACHINES } from '../db/seed_demo_data.ts';
 import { SESSION_ENDED_CLOSE_CODE, monitoringMessage } from './hub.ts';
 
 function nextMessage(ws: WebSocket): Promise<string> {
@@ -82,29 +83,76 @@ describe('monitoring WebSocket over the network', () => {
     await waitFor(() => hub.size === 0);
   });
 
-  it('sends machine events only to the clients allowed to see the machine', async () => {
+  it('sends machine events only to the clients allowed to see the machine, decided once per socket until access changes', async () => {
     const hub = server.app.monitoringHub;
-    hub.setMachineVisibility(
-      (user, machineId) => user.email === 'operador@demo.local' && machineId === 'm1',
-    );
+    const { access } = server.app.production;
+    const lookups = vi.spyOn(access, 'visibleMachineIds');
+    const lathe = DEMO_MACHINES.lathe1;
+    const latheSector = access.findMachine(lathe)!.sectorId;
+    const operatorId = server.app.users.findByEmail('operador@demo.local')!.id;
     const operator = await connect('operador@demo.local');
     const other = await connect('operador@exemplo.local');
     const received: string[] = [];
     other.on('message', (data) => received.push(String(data)));
 
-    const event = monitoringMessage(
-      'MAQUINA_STATUS',
-      { maquina_id: 'm1', status: 'PARADA' },
-      server.clock.now(),
-    );
-    const arriving = nextMessage(operator);
-    expect(hub.broadcastToMachine('m1', event)).toBe(1);
-    expect(hub.broadcastToMachine('m2', event)).toBe(0);
-    expect(JSON.parse(await arriving)).toMatchObject({
-      type: 'MONITORING',
-      payload: { event_type: 'MAQUINA_STATUS', meta: { maquina_id: 'm1', status: 'PARADA' } },
-    });
+    const event = (status: string) =>
+      monitoringMessage('MAQUINA_STATUS', { maquina_id: lathe, status }, server.clock.now());
+    for (let i = 0; i < 20; i += 1) {
+      const arriving = nextMessage(operator);
+      expect(hub.broadcastToMachine(lathe, event('PARADA'))).toBe(1);
+      expect(JSON.parse(await arriving)).toMatchObject({
+        type: 'MONITORING',
+        payload: { event_type: 'MAQUINA_STATUS', meta: { maquina_id: lathe, status: 'PARADA' } },
+      });
+    }
+    expect(hub.broadcastToMachine('nao-existe', event('PARADA'))).toBe(0);
     expect(received).toEqual([]);
+    expect(lookups).toHaveBeenCalledTimes(2);
+
+    // The operator loses the lathe's sector: the next event no longer reaches them.
+    const grant = server.app.db
+      .prepare('SELECT * FROM user_sector_access WHERE user_id = ? AND sector_id = ?')
+      .get(operatorId, latheSector) as Record<string, string>;
+    server.app.db
+      .prepare('DELETE FROM user_sector_access WHERE user_id = ? AND sector_id = ?')
+      .run(operatorId, latheSector);
+    try {
+      expect(hub.broadcastToMachine(lathe, event('PRODUZINDO'))).toBe(0);
+      expect(lookups).toHaveBeenCalledTimes(4);
+    } finally {
+      server.app.db
+        .prepare('INSERT INTO user_sector_access (user_id, sector_id, created_at) VALUES (?, ?, ?)')
+        .run(grant.user_id, grant.sector_id, grant.created_at);
+      lookups.mockRestore();
+    }
+    expect(hub.broadcastToMachine(lathe, event('PRODUZINDO'))).toBe(1);
+    operator.close();
+    other.close();
+    await waitFor(() => hub.size === 0);
+  });
+
+  it('sends a batch of machines’ events to each client in order, only those of its machines', async () => {
+    const hub = server.app.monitoringHub;
+    const operator = await connect('operador@demo.local');
+    const other = await connect('operador@exemplo.local');
+    const heard = (ws: WebSocket, count: number) =>
+      new Promise<string[]>((resolve) => {
+        const got: string[] = [];
+        ws.on('message', (data) => {
+          got.push(JSON.parse(String(data)).payload.meta.maquina_id);
+          if (got.length === count) resolve(got);
+        });
+      });
+    const operatorHeard = heard(operator, 2);
+    const otherHeard = heard(other, 1);
+    const event = (machineId: string) => ({
+      machineId,
+      message: monitoringMessage('MAQUINA_STATUS', { maquina_id: machineId }, server.clock.now()),
+    });
+    const { lathe2, mill, otherPress } = DEMO_MACHINES;
+    expect(hub.broadcastToMachines([event(lathe2), event(otherPress), event(mill)])).toBe(3);
+    expect(await operatorHeard).toEqual([lathe2, mill]);
+    expect(await otherHeard).toEqual([otherPress]);
     operator.close();
     other.close();
     await waitFor(() => hub.size === 0);
@@ -153,8 +201,13 @@ describe('monitoring WebSocket over the network', () => {
 });
 
 describe('monitoring keep-alive', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('cuts peers that stop answering pings and keeps the others', async () => {
-    const server = await startTestServer({ monitoringHeartbeatMs: 30 });
+    // The sweeps run by hand: on a real short period a healthy peer is cut whenever the process
+    // stalls past the period before it reads that peer's pong.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const server = await startTestServer({ monitoringHeartbeatMs: 30_000 });
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const port = (server.app.server.address() as AddressInfo).port;
     const open = async (email: string, autoPong: boolean) => {
@@ -167,7 +220,16 @@ describe('monitoring keep-alive', () => {
     };
     const healthy = await open('operador@demo.local', true);
     const silent = await open('viewer@demo.local', false);
-    await waitFor(() => silent.readyState === WebSocket.CLOSED);
+    const [healthyOnServer] = server.app.monitoringHub
+      .clients()
+      .filter((client) => client.user.email === 'operador@demo.local');
+    const pong = once(healthyOnServer!.socket, 'pong');
+    vi.advanceTimersByTime(30_000);
+    await pong;
+
+    const cut = once(silent, 'close');
+    vi.advanceTimersByTime(30_000);
+    await cut;
     expect(server.app.monitoringHub.clients().map((client) => client.user.email)).toEqual([
       'operador@demo.local',
     ]);

@@ -31,7 +31,7 @@ export function registerMonitoringRoutes(api: FastifyInstance): void {
       },
     },
     (socket, request) => {
-      api.monitoringHub.add(socket, request.session!);
+      api.monitoringHub.add(socket, request.session!, request.raw.socket);
       socket.on('message', (data) => {
         if (frameText(data).trim().toLowerCase() === 'ping') socket.send('pong');
       });

@@ -63,12 +63,78 @@ function toMachine(row: MachineRow): MachineRecord {
   };
 }
 
+// Writes that can change who sees which machine; each bumps the database's access revision.
+const ACCESS_TRIGGERS: readonly [string, string][] = [
+  ['user_sector_access', 'INSERT'],
+  ['user_sector_access', 'UPDATE'],
+  ['user_sector_access', 'DELETE'],
+  ['machines', 'INSERT'],
+  ['machines', 'UPDATE OF is_active, sector_id, company_id'],
+  ['machines', 'DELETE'],
+  ['sectors', 'INSERT'],
+  ['sectors', 'UPDATE OF is_active, company_id'],
+  ['sectors', 'DELETE'],
+];
+const REVISION_FUNCTION = 'plenvo_access_changed';
+const revisions = new WeakMap<Database, { value: number }>();
+
+/**
+ * A counter of this connection that moves whenever machine access may have changed, whatever
+ * wrote it (a route, a seed, a test): temporary triggers call back into the process.
+ */
+function accessRevision(db: Database): { value: number } {
+  const known = revisions.get(db);
+  if (known) return known;
+  const counter = { value: 0 };
+  revisions.set(db, counter);
+  db.function(REVISION_FUNCTION, { deterministic: false }, () => {
+    counter.value += 1;
+    return null;
+  });
+  for (const [table, event] of ACCESS_TRIGGERS) {
+    const name = `${table}_${event.split(' ')[0]!.toLowerCase()}_access_revision`;
+    db.exec(
+      `CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${event} ON main.${table}
+       BEGIN SELECT ${REVISION_FUNCTION}(); END`,
+    );
+  }
+  return counter;
+}
+
 /**
  * Who sees what: a user sees the sectors granted to them in their own company and those sectors'
  * machines; a super administrator sees every sector of their company and may open any machine.
  */
 export class ProductionAccess {
-  constructor(private readonly db: Database) {}
+  private readonly revision: { value: number };
+
+  constructor(private readonly db: Database) {
+    this.revision = accessRevision(db);
+  }
+
+  /** Moves whenever what `visibleMachineIds` answers may have changed. */
+  get accessRevision(): number {
+    return this.revision.value;
+  }
+
+  /** The machines whose events the user may receive (what `canSeeMachine` accepts). */
+  visibleMachineIds(user: AuthUser): Set<string> {
+    const rows = isSuperAdmin(user)
+      ? this.db
+          .prepare(
+            `SELECT m.id FROM machines m JOIN sectors s ON s.id = m.sector_id
+             WHERE m.is_active = 1 AND s.is_active = 1`,
+          )
+          .all()
+      : this.db
+          .prepare(
+            `SELECT m.id FROM machines m JOIN sectors s ON s.id = m.sector_id
+             JOIN user_sector_access a ON a.sector_id = m.sector_id AND a.user_id = ?
+             WHERE m.is_active = 1 AND s.is_active = 1 AND m.company_id = ?`,
+          )
+          .all(user.id, user.companyId);
+    return new Set((rows as { id: string }[]).map((row) => row.id));
+  }
 
   /** The sectors listed for the user, in the plant's order. */
   visibleSectors(user: AuthUser): SectorRecord[] {

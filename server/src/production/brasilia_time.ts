@@ -24,8 +24,19 @@ export interface PlantClockFields {
   readonly second: number;
 }
 
+// One request asks for the fields of the same instant several times; formatting is the cost.
+let lastFields: { at: number; fields: PlantClockFields } | null = null;
+
 /** The wall-clock fields of an instant in Brasília. */
 export function plantFields(instant: Date): PlantClockFields {
+  const at = instant.getTime();
+  if (lastFields?.at === at) return lastFields.fields;
+  const fields = formatFields(instant);
+  lastFields = { at, fields: Object.freeze(fields) };
+  return fields;
+}
+
+function formatFields(instant: Date): PlantClockFields {
   const parts: Record<string, number> = {};
   for (const part of formatter.formatToParts(instant)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);

@@ -290,7 +290,7 @@ export class ProductionService {
     return { orderId, operationId, categoryId, causeIds };
   }
 
-  /** A cause path runs from a root cause down, each level a child of the one above, no gaps. */
+  /** A cause path runs down from its first cause, each level a child of the one above, no gaps. */
   private causePathIssues(
     machine: MachineRecord,
     causeIds: readonly (string | null)[],
@@ -308,19 +308,20 @@ export class ProductionService {
         return [issue('Os níveis de causa devem ser informados em ordem, sem lacunas.', key)];
       }
       const cause = this.references.findCause(causeId);
-      const offered =
-        cause &&
-        cause.companyId === machine.companyId &&
-        (cause.sectorId === null || cause.sectorId === machine.sectorId);
-      if (!offered) return [issue(`Causa do nível ${level} não encontrada.`, key)];
-      if (cause.parentId !== parentId) {
+      if (!cause || cause.companyId !== machine.companyId) {
+        return [issue(`Causa do nível ${level} não encontrada.`, key)];
+      }
+      // The standard causes classify the machine's stops: stop causes (no type) of its sector.
+      if (
+        (cause.sectorId !== null && cause.sectorId !== machine.sectorId) ||
+        cause.causeType !== null
+      ) {
+        return [issue(`A causa do nível ${level} não é uma causa de parada deste setor.`, key)];
+      }
+      // The first level may be any cause: the picker's search adds a deep cause where it is.
+      if (level > 1 && cause.parentId !== parentId) {
         return [
-          issue(
-            level === 1
-              ? 'A causa do nível 1 deve ser uma causa principal.'
-              : `A causa do nível ${level} não é subnível da causa do nível ${level - 1}.`,
-            key,
-          ),
+          issue(`A causa do nível ${level} não é subnível da causa do nível ${level - 1}.`, key),
         ];
       }
       parentId = cause.id;

@@ -91,8 +91,9 @@ export function registerAuthRoutes(api: FastifyInstance): void {
   );
 
   // The old token stays valid briefly: requests already sent with it must not end the session.
-  // It is renewed once: a second renewal within its grace would mint a second live token.
-  api.post('/refresh', async (request) => {
+  // It is renewed once: a second renewal within its grace would mint a second live token. A new
+  // token is never kept for a repeated key.
+  api.post('/refresh', { config: { idempotency: false } }, async (request) => {
     const session = request.session!;
     if (!api.accessTokens.retire(session.tokenId, REFRESH_GRACE_SECONDS)) {
       throw new HttpError(401, AUTH_TEXTS.revoked, { headers: { 'www-authenticate': 'Bearer' } });

@@ -112,6 +112,19 @@ describe('standard pointing routes', () => {
     expect(cleared.body).toMatchObject({ categoria_id: null, causa_id_nv1: null });
   });
 
+  it('saves standard causes that start where the picker’s search found the first one', async () => {
+    const [standard] = await currentOf(DEMO_MACHINES.lathe1);
+    const saved = await server.call(OPERATOR, 'PUT', `${STANDARD}${standard.id}`, {
+      causa_id_nv1: causeId('Quebra elétrica'),
+      causa_id_nv2: causeId('Sensor'),
+    });
+    expect(saved.status, JSON.stringify(saved.body)).toBe(200);
+    expect(saved.body).toMatchObject({
+      causa_nv1_nome: 'Quebra elétrica',
+      causa_nv2_nome: 'Sensor',
+    });
+  });
+
   it('lists the orders with the operations that can be linked on the machine', async () => {
     const catalog = await server.get(
       OPERATOR,
@@ -187,6 +200,16 @@ describe('standard pointing routes', () => {
           causa_id_nv3: causeId('Rolamento'),
         }),
         'Os níveis de causa devem ser informados em ordem, sem lacunas.',
+      ],
+      [
+        'a setup cause',
+        () => ({ causa_id_nv1: causeId('Setup') }),
+        'A causa do nível 1 não é uma causa de parada deste setor.',
+      ],
+      [
+        'a non-conformity cause under a stop cause',
+        () => ({ causa_id_nv1: causeId('Manutenção'), causa_id_nv2: causeId('Rebarba') }),
+        'A causa do nível 2 não é uma causa de parada deste setor.',
       ],
       [
         'a cause under the wrong parent',

@@ -125,9 +125,7 @@ export class MachineSimulator {
       const outgoing = this.deps.production.inTransaction(() => this.tick());
       this.tickCount += 1;
       events += outgoing.length;
-      for (const { machineId, message } of outgoing) {
-        delivered += this.deps.hub.broadcastToMachine(machineId, message);
-      }
+      delivered += this.deps.hub.broadcastToMachines(outgoing);
     }
     return { events, delivered };
   }
@@ -189,9 +187,10 @@ export class MachineSimulator {
   /** The message a client gets on connecting: who it is and which machines it will hear of. */
   greeting(user: AuthUser): Record<string, unknown> {
     const { access } = this.deps.production;
+    const visible = access.visibleMachineIds(user);
     const machines = access
       .allMachines()
-      .filter((machine) => access.canSeeMachineRecord(user, machine))
+      .filter((machine) => visible.has(machine.id))
       .map((machine) => machine.id);
     return monitoringMessage(
       MonitoringEvent.connected,

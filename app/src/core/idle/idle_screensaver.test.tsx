@@ -3,7 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle, FakePreferencesStore } from '../../../test/fake_platform';
 import { IdleScreensaverController } from './idle_screensaver_controller';
-import { IdleScreensaverGate } from './idle_screensaver_gate';
+import {
+  IdleScreensaverGate,
+  TOUCH_SHIELD_MAX_HOLD_MS,
+  TOUCH_SHIELD_MS,
+} from './idle_screensaver_gate';
 import {
   IDLE_SCREENSAVER_TIMEOUT_KEY,
   IdleScreensaverSettings,
@@ -140,8 +144,9 @@ describe('IdleScreensaverGate', () => {
     expect(overlay).toHaveTextContent('PLENVO');
 
     await user.click(overlay);
-    act(() => vi.advanceTimersByTime(1_000));
     expect(screen.queryByTestId('idle-screensaver')).toBeNull();
+    // The click of that tap ended on the cleared overlay, which is gone with it.
+    expect(screen.queryByTestId('idle-screensaver-shield')).toBeNull();
     expect(pressed).not.toHaveBeenCalled();
 
     // The page works again, and every touch restarts the countdown.
@@ -152,6 +157,33 @@ describe('IdleScreensaverGate', () => {
     act(() => vi.advanceTimersByTime(29_000));
     expect(screen.queryByTestId('idle-screensaver')).toBeNull();
   });
+
+  it.each([
+    ['lifts without a click', true, TOUCH_SHIELD_MS],
+    ['never lifts', false, TOUCH_SHIELD_MAX_HOLD_MS],
+  ])(
+    'keeps taking touches while the finger that hid it %s, for %i ms',
+    async (_case, lifts, lastsMs) => {
+      const { pressed } = await renderGate({
+        idle_screensaver_enabled: true,
+        idle_screensaver_timeout_seconds: 30,
+      });
+      act(() => vi.advanceTimersByTime(30_000));
+      fireEvent.pointerDown(screen.getByTestId('idle-screensaver'));
+      expect(screen.queryByTestId('idle-screensaver')).toBeNull();
+      const shield = screen.getByTestId('idle-screensaver-shield');
+      expect(shield).toHaveTextContent('');
+      if (lifts) fireEvent.pointerUp(shield);
+      act(() => vi.advanceTimersByTime(lastsMs - 1));
+      // What the browser sends for that touch, however late, lands on the shield.
+      fireEvent.mouseDown(shield);
+      expect(pressed).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.queryByTestId('idle-screensaver-shield')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Iniciar' }));
+      expect(pressed).toHaveBeenCalledOnce();
+    },
+  );
 
   it('restarts the countdown when the app returns to the foreground', async () => {
     const { lifecycle } = await renderGate({

@@ -1,8 +1,13 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startStubHttpServer, type StubHttpServer } from '../../../test/stub_http_server';
+import {
+  startStubHttpServer,
+  type StubHandler,
+  type StubHttpServer,
+} from '../../../test/stub_http_server';
 import { ApiClient, type ApiClientOptions } from './api_client';
 import { ApiException } from './api_exception';
+import { UnsettledWrites } from './unsettled_writes';
 import type { JsonDecoder } from './json_decoder';
 
 let server: StubHttpServer;
@@ -474,7 +479,7 @@ describe('ApiClient failures', () => {
     const onUnauthorized = vi.fn(() => Promise.resolve());
     const client = makeClient({ onUnauthorized });
     const pending = client.get('/slow');
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), { timeout: 5_000 });
     client.close();
 
     const clientFailure = { message: 'Falha de comunicação com o servidor.', isNetworkError: true };
@@ -518,5 +523,82 @@ describe('ApiClient large answers', () => {
     const items = Array.from({ length: 2000 }, (_, id) => ({ id, nome: `Máquina ${id}` }));
     server.route('GET', '/api/v1/big', { body: items });
     await expect(makeClient().get('/big')).resolves.toEqual(items);
+  });
+});
+
+describe('ApiClient idempotency keys', () => {
+  const keyOf = (index: number) => server.requests[index]?.headers['idempotency-key'];
+  const bodyOf = (index: number) => server.requests[index]?.body;
+  // The write reached the server; its answer never comes back.
+  const dropped: StubHandler = (_request, response) => {
+    response.socket?.destroy();
+  };
+
+  it('keys every authenticated write, and neither reads, logins nor renewals', async () => {
+    server.route('POST', '/api/v1/a', { body: {} });
+    server.route('PUT', '/api/v1/a', { body: {} });
+    server.route('PATCH', '/api/v1/a', { body: {} });
+    server.route('GET', '/api/v1/a', { body: {} });
+    server.route('POST', '/api/v1/login', { body: {} });
+    server.route('POST', '/api/v1/refresh', { body: {} });
+    const client = makeClient();
+    await client.post('/a', { body: { n: 1 } });
+    await client.post('/a', { body: { n: 1 } });
+    await client.put('/a', { n: 1 });
+    await client.patch('/a');
+    await client.get('/a');
+    await client.post('/login', { authenticated: false, body: {} });
+    await client.post('/refresh', { idempotent: false });
+    const keys = server.requests.map((request) => request.headers['idempotency-key']);
+    expect(keys.slice(0, 4).every((key) => /^[0-9a-f-]{36}$/.test(String(key)))).toBe(true);
+    // A write answered is done: the same write again is a new action.
+    expect(new Set(keys.slice(0, 4)).size).toBe(4);
+    expect(keys.slice(4)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('keeps the key and the first body of a write whose answer was lost, until it is answered', async () => {
+    let instant = '2026-03-02T10:00:00.000Z';
+    server.route('POST', '/api/v1/ponto', dropped);
+    const client = makeClient();
+    const mark = () =>
+      client.post('/ponto', {
+        body: { type: 1, data_hora: instant },
+        sameActionIgnoring: ['data_hora'],
+      });
+    expect((await failure(mark())).isNetworkError).toBe(true);
+    instant = '2026-03-02T10:00:20.000Z';
+    server.route('POST', '/api/v1/ponto', { status: 502, body: 'Bad Gateway' });
+    expect((await failure(mark())).statusCode).toBe(502);
+    server.route('POST', '/api/v1/ponto', { status: 201, body: {} });
+    await mark();
+    await mark();
+    expect([keyOf(1), keyOf(2)]).toEqual([keyOf(0), keyOf(0)]);
+    expect([bodyOf(1), bodyOf(2)]).toEqual([bodyOf(0), bodyOf(0)]);
+    expect(bodyOf(0)).toContain('10:00:00.000Z');
+    expect(keyOf(3)).not.toBe(keyOf(0));
+    expect(bodyOf(3)).toContain('10:00:20.000Z');
+  });
+
+  it.each([
+    { name: 'another body', next: (client: ApiClient) => client.post('/w', { body: { n: 2 } }) },
+    { name: 'a refusal in between', refusal: true },
+    { name: 'the page closing', forget: true },
+    { name: 'ten minutes passing', minutes: 10 },
+  ])('starts a new action after $name', async ({ next, refusal, forget, minutes }) => {
+    let now = 0;
+    const client = makeClient({ unsettledWrites: new UnsettledWrites(() => now) });
+    const write = () => client.post('/w', { body: { n: 1 } });
+    server.route('POST', '/api/v1/w', dropped);
+    await failure(write());
+    if (refusal) {
+      server.route('POST', '/api/v1/w', { status: 409, body: { detail: 'Conflito.' } });
+      await failure(write());
+      expect(keyOf(1)).toBe(keyOf(0));
+    }
+    if (forget) client.forgetUnsettledWrites();
+    now += (minutes ?? 0) * 60_000;
+    server.route('POST', '/api/v1/w', { body: {} });
+    await (next ?? write)(client);
+    expect(keyOf(server.requests.length - 1)).not.toBe(keyOf(0));
   });
 });

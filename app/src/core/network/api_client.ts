@@ -1,7 +1,10 @@
 import { ApiConfig } from '../config/api_config';
+import { buildConfig } from '../config/build_config';
 import { FormatError } from '../foundation/errors';
 import { ApiException } from './api_exception';
+import { ContractReadProbe } from './contract_read_probe';
 import { createJsonDecoder, decodeJsonText, type JsonDecoder } from './json_decoder';
+import { UnsettledWrites, actionFingerprint, type WriteAttempt } from './unsettled_writes';
 
 export interface ApiClientOptions {
   tokenProvider: () => string | null | undefined;
@@ -13,6 +16,18 @@ export interface ApiClientOptions {
   timeouts?: { getMs?: number; otherMs?: number };
   /** Decoder for large answers; defaults to a Web Worker where one can run. */
   jsonDecoder?: JsonDecoder;
+  /** The keys of writes whose answer was lost; one per client by default. */
+  unsettledWrites?: UnsettledWrites;
+  /** Contract-test builds watch what the readers look for; by default from the build. */
+  readProbe?: ContractReadProbe | null;
+}
+
+/** How a write is keyed for the server to apply it once. */
+export interface WriteOptions {
+  /** false: no `Idempotency-Key` (a write whose answer must never be repeated). */
+  idempotent?: boolean;
+  /** Top-level body fields that differ between taps of one action (the tap's instant). */
+  sameActionIgnoring?: readonly string[];
 }
 
 /** Answers of this many characters or more are parsed off the UI thread. */
@@ -55,6 +70,7 @@ interface RequestCall {
   body?: unknown;
   formEncoded?: boolean;
   query?: Record<string, unknown> | undefined;
+  write?: WriteOptions | undefined;
 }
 
 interface Exchange {
@@ -234,6 +250,8 @@ export class ApiClient {
   private readonly jsonDecoder: JsonDecoder;
   private readonly ownsDecoder: boolean;
   private readonly inFlight = new Set<AbortController>();
+  private readonly unsettledWrites: UnsettledWrites;
+  private readonly readProbe: ContractReadProbe | null;
   private closed = false;
 
   constructor(options: ApiClientOptions) {
@@ -245,6 +263,14 @@ export class ApiClient {
     this.otherTimeoutMs = options.timeouts?.otherMs ?? DEFAULT_OTHER_TIMEOUT_MS;
     this.ownsDecoder = options.jsonDecoder === undefined;
     this.jsonDecoder = options.jsonDecoder ?? createJsonDecoder();
+    this.unsettledWrites = options.unsettledWrites ?? new UnsettledWrites();
+    const probeUrl = buildConfig.contractProbeUrl;
+    this.readProbe =
+      options.readProbe !== undefined
+        ? options.readProbe
+        : probeUrl
+          ? new ContractReadProbe(probeUrl, this.fetchImpl)
+          : null;
   }
 
   get(
@@ -260,9 +286,17 @@ export class ApiClient {
     });
   }
 
+  /**
+   * Authenticated writes carry an `Idempotency-Key`: a write repeated after its answer was lost
+   * keeps the key and the body of its first try (see `UnsettledWrites`).
+   */
   post(
     path: string,
-    options: { authenticated?: boolean; body?: unknown; formEncoded?: boolean } = {},
+    options: {
+      authenticated?: boolean;
+      body?: unknown;
+      formEncoded?: boolean;
+    } & WriteOptions = {},
   ): Promise<unknown> {
     return this.send({
       method: 'POST',
@@ -270,15 +304,21 @@ export class ApiClient {
       authenticated: options.authenticated ?? true,
       body: options.body,
       formEncoded: options.formEncoded ?? false,
+      write: options,
     });
   }
 
-  put(path: string, body: unknown): Promise<unknown> {
-    return this.send({ method: 'PUT', path, authenticated: true, body });
+  put(path: string, body: unknown, options: WriteOptions = {}): Promise<unknown> {
+    return this.send({ method: 'PUT', path, authenticated: true, body, write: options });
   }
 
-  patch(path: string, body?: unknown): Promise<unknown> {
-    return this.send({ method: 'PATCH', path, authenticated: true, body });
+  patch(path: string, body?: unknown, options: WriteOptions = {}): Promise<unknown> {
+    return this.send({ method: 'PATCH', path, authenticated: true, body, write: options });
+  }
+
+  /** The page the unsettled writes were made from closed: their next try is a new action. */
+  forgetUnsettledWrites(): void {
+    this.unsettledWrites.clear();
   }
 
   /** Aborts requests in flight; every later call fails without sending. */
@@ -287,6 +327,7 @@ export class ApiClient {
     this.closed = true;
     for (const controller of this.inFlight) controller.abort();
     this.inFlight.clear();
+    this.unsettledWrites.clear();
     if (this.ownsDecoder) this.jsonDecoder.close();
   }
 
@@ -322,8 +363,18 @@ export class ApiClient {
       }
     }
     const url = ApiConfig.resolve(call.path, call.query, this.baseUrl);
+    let action = '';
+    let attempt: WriteAttempt | null = null;
+    if (call.method !== 'GET' && call.authenticated && call.write?.idempotent !== false) {
+      action = actionFingerprint(call.method, url.href, call.body, call.write?.sameActionIgnoring);
+      attempt = this.unsettledWrites.attempt(action, body);
+      body = attempt.bodyText;
+      headers['Idempotency-Key'] = attempt.key;
+    }
 
     const { response, bytes } = await this.exchange(call.method, url, headers, body);
+    // An answer from the application (not a gateway's 5xx) settles the action.
+    if (attempt !== null && response.status < 500) this.unsettledWrites.settle(action, attempt);
     const succeeded = response.status >= 200 && response.status < 300;
     const contentType = response.headers.get('content-type');
     let decoded: unknown;
@@ -333,6 +384,13 @@ export class ApiClient {
       // An unreadable error body still fails by its status, and a 401 still ends the session.
       if (succeeded || !(error instanceof FormatError)) throw error;
       decoded = null;
+    }
+    if (this.readProbe !== null) {
+      decoded = this.readProbe.watch(decoded, {
+        method: call.method,
+        url: `${url.pathname}${url.search}`,
+        status: response.status,
+      });
     }
     if (succeeded) return decoded;
     if (response.status === 401 && call.authenticated) await this.expireSession();

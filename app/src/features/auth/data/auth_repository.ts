@@ -30,7 +30,7 @@ export class AuthRepository implements SessionAuthRepository {
 
   /** A new token for the session's current one (sent by the client's token provider). */
   async refresh(): Promise<string> {
-    const answer = await this.api.post('/refresh');
+    const answer = await this.api.post('/refresh', { idempotent: false });
     if (!isJsonObject(answer)) throw new ApiException('Resposta de renovação inválida.');
     const token = jsonTextForm(answer.access_token ?? undefined);
     if (token === '') throw new ApiException('Token renovado ausente.');

@@ -322,7 +322,14 @@ export class MachineRepository {
         data_hora: instantText(new Date()),
         type,
       },
+      // A repeat after a lost answer is the same placing, whenever it is tapped.
+      sameActionIgnoring: ['data_hora'],
     });
+  }
+
+  /** The page closed: a write tried again later is a new action. */
+  forgetUnsettledWrites(): void {
+    this.api.forgetUnsettledWrites();
   }
 
   private async writeStandard(

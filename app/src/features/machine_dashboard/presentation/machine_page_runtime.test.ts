@@ -41,10 +41,11 @@ function setup() {
   const runFrames = () => frames.splice(0).forEach((frame) => frame());
   const sink = { update: vi.fn(), clear: vi.fn() };
   const lifecycle = new FakeAppLifecycle();
+  const forgetUnsettledWrites = vi.fn();
   const runtime = new MachinePageRuntime({
     machineId: 'm1',
     sectorId: 's1',
-    repository: new FakeMachineRepository(failing).asPageRepository(),
+    repository: { ...new FakeMachineRepository(failing).asPageRepository(), forgetUnsettledWrites },
     session: new Session(),
     lifecycle,
     presentPopup: async () => undefined,
@@ -71,6 +72,7 @@ function setup() {
     sink,
     lifecycle,
     runFrames,
+    forgetUnsettledWrites,
     setPending: (count: number) => {
       pending = count;
     },
@@ -102,5 +104,15 @@ describe('MachinePageRuntime pending beep', () => {
     runFrames();
     expect(sink.update).toHaveBeenCalledWith(true, 2);
     runtime.close();
+  });
+});
+
+describe('MachinePageRuntime writes', () => {
+  it('lets the writes whose answer was lost go when the page closes', () => {
+    const { runtime, forgetUnsettledWrites } = setup();
+    runtime.open();
+    expect(forgetUnsettledWrites).not.toHaveBeenCalled();
+    runtime.close();
+    expect(forgetUnsettledWrites).toHaveBeenCalledTimes(1);
   });
 });

@@ -18,7 +18,11 @@ export const REALTIME_POLL_MS = 5_000;
 export const FORCED_REALTIME_POLL_MS = 60_000;
 
 /** The calls of the machine repository the page's controllers use. */
-export type MachinePageRepository = MachineDashboardRepository & LotesInsumoRepository;
+export type MachinePageRepository = MachineDashboardRepository &
+  LotesInsumoRepository & {
+    /** Writes whose answer was lost are new actions once the page has closed. */
+    forgetUnsettledWrites?(): void;
+  };
 
 /** What the page reads from the session: its status, token and user. */
 export interface MachinePageSession extends Listenable {
@@ -90,6 +94,7 @@ export class MachinePageRuntime {
   private readonly lifecycle: AppLifecycle;
   private readonly alerts: MachinePageAlerts;
   private readonly pendingAlerts: PendingAlertSink;
+  private readonly forgetUnsettledWrites: () => void;
   private readonly afterFrame: (callback: () => void) => () => void;
   private cancelBeepSync: (() => void) | null = null;
 
@@ -103,6 +108,8 @@ export class MachinePageRuntime {
 
   constructor(options: MachinePageRuntimeOptions) {
     this.session = options.session;
+    const repository = options.repository;
+    this.forgetUnsettledWrites = () => repository.forgetUnsettledWrites?.();
     this.lifecycle = options.lifecycle;
     this.pendingAlerts = options.pendingAlerts ?? PendingAlertController.instance;
     this.afterFrame = options.afterFrame ?? defaultAfterFrame;
@@ -180,6 +187,7 @@ export class MachinePageRuntime {
     this.dashboard.dispose();
     this.lots.dispose();
     this.auxiliary?.dispose();
+    this.forgetUnsettledWrites();
   }
 
   // ---- Polling ----

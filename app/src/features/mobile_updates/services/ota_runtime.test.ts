@@ -291,6 +291,56 @@ describe('OtaRuntime pipeline', () => {
     expect(run.snapshot).toMatchObject({ stage: 'upToDate', errorCode: null });
   });
 
+  it('keeps a failure whose report the server refused for a while shown until retry, through failed checks too', async () => {
+    const version = server.publish();
+    version.bytes[0] = version.bytes[0]! ^ 0xff;
+    const send = server.sendEvent.bind(server);
+    let refusing = true;
+    server.sendEvent = async (token, event) => {
+      if (refusing && event.toStatus === 'failed') throw apiError(503);
+      return send(token, event);
+    };
+    const run = await started(deviceOwner());
+    const shown = { stage: 'failed', errorCode: 'sha256_mismatch', targetVersionCode: 2 };
+    expect(run.snapshot).toMatchObject(shown);
+    // Still offered while the server has no failure for it.
+    await during(run.runtime.checkNow());
+    expect(run.snapshot).toMatchObject(shown);
+    refusing = false;
+    await during(run.runtime.checkNow());
+    expect(server.statusesOf('dep-2').at(-1)).toBe('failed');
+    expect(run.pending).toBeNull();
+    expect(run.snapshot).toMatchObject(shown);
+    await during(run.runtime.checkNow());
+    expect(run.snapshot).toMatchObject(shown);
+    server.failNext('checkUpdate', new ApiException('Sem rede.', { isNetworkError: true }));
+    await during(run.runtime.checkNow(), 0);
+    expect(run.snapshot).toMatchObject(shown);
+
+    await during(run.runtime.retry());
+    expect(run.snapshot).toMatchObject({ stage: 'upToDate', errorCode: null });
+  });
+
+  it('lets a newer offer replace a failure shown', async () => {
+    const version = server.publish();
+    version.bytes[0] = version.bytes[0]! ^ 0xff;
+    const run = await started(deviceOwner());
+    expect(run.snapshot.stage).toBe('failed');
+    // 12:00 UTC is 09:00 in São Paulo: the new one waits for its window.
+    server.publish({
+      versionCode: 3,
+      installWindowStart: '22:00',
+      installWindowEnd: '05:00',
+      timezone: 'America/Sao_Paulo',
+    });
+    await during(run.runtime.checkNow());
+    expect(run.snapshot).toMatchObject({
+      stage: 'waitingWindow',
+      deploymentId: 'dep-3',
+      errorCode: null,
+    });
+  });
+
   it('waits for the install window, re-evaluates it every 60 s and installs once it opens', async () => {
     // 12:00 UTC is 09:00 in São Paulo; the window opens at 09:03.
     server.publish({

@@ -524,6 +524,11 @@ export class OtaRuntime {
       this.checkFailures++;
       if (error instanceof ApiException) {
         if (await this.invalidatedBy(error)) return;
+        if (this.lastErrorCode !== null && !this.current.hasPendingUpdate) {
+          // A failure stays shown until the operator retries; the next check is tried anyway.
+          this.publishLastFailure();
+          return;
+        }
         this.publish(
           this.current.copyWith({
             stage: this.current.hasPendingUpdate ? this.current.stage : 'upToDate',
@@ -604,15 +609,7 @@ export class OtaRuntime {
       return;
     }
     if (this.lastErrorCode !== null) {
-      this.publish(
-        this.base({
-          stage: 'failed',
-          errorCode: this.lastErrorCode,
-          errorMessage: this.lastErrorMessage,
-          clearProgress: true,
-          clearSchedule: true,
-        }),
-      );
+      this.publishLastFailure();
       return;
     }
     this.publish(
@@ -623,6 +620,18 @@ export class OtaRuntime {
         clearSchedule: true,
         // A withdrawn deployment's download error is no longer true.
         clearError: withdrawn,
+      }),
+    );
+  }
+
+  private publishLastFailure(): void {
+    this.publish(
+      this.base({
+        stage: 'failed',
+        errorCode: this.lastErrorCode,
+        errorMessage: this.lastErrorMessage,
+        clearProgress: true,
+        clearSchedule: true,
       }),
     );
   }
@@ -730,10 +739,12 @@ export class OtaRuntime {
 
   private async adoptOffer(offer: UpdateOffer, e: number): Promise<void> {
     if (!this.allowed(e)) return;
+    const pending = this.deps.storage.pendingDeployment;
+    // The same deployment offered again, perhaps while its failure is still being reported, is no
+    // newer offer: its failure stays shown.
+    if (pending?.deploymentId === offer.deploymentId) return;
     this.lastErrorCode = null;
     this.lastErrorMessage = null;
-    const pending = this.deps.storage.pendingDeployment;
-    if (pending?.deploymentId === offer.deploymentId) return;
     if (pending !== null) {
       await this.deps.downloader.cleanup(pending.targetVersionCode);
       if (!this.allowed(e)) return;
@@ -1343,11 +1354,8 @@ export class OtaRuntime {
       const result =
         attemptId === null ? null : await this.deps.bridge.readInstallResult(attemptId);
       if (!this.allowed(e)) return;
-      if (
-        this.resultMatches(result, deployment, attemptId) &&
-        !result!.isSuccess &&
-        !result!.isAwaitingUserAction
-      ) {
+      const matches = this.resultMatches(result, deployment, attemptId);
+      if (matches && !result!.isSuccess && !result!.isAwaitingUserAction) {
         await this.deps.bridge.clearInstallAttempt(attemptId!);
         if (!this.allowed(e)) return;
         await this.fail(
@@ -1366,7 +1374,8 @@ export class OtaRuntime {
               deployment.installCommittedAt.getTime() + OtaConstants.silentInstallResultTimeoutMs,
             ));
       if (deadline === null) {
-        // Without a commit time only a session that ended tells the install is over.
+        // Without a commit time, only a session that ended without success tells it is over.
+        if (matches && result!.isSuccess) return;
         const sessionId = deployment.nativeSessionId;
         const open =
           sessionId !== null && (await this.deps.bridge.getSessionState(sessionId)).exists;

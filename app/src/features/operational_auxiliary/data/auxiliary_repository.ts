@@ -68,6 +68,8 @@ export class AuxiliaryRepository {
         data_hora: this.now().toISOString(),
         type,
       },
+      // A repeat after a lost answer is the same mark, dated by its first tap.
+      sameActionIgnoring: ['data_hora'],
     });
     if (!isJsonObject(answer)) throw shapeError('Resposta do registro de ponto inválida.');
     return TimeClockEntry.fromJson(answer);

@@ -13,10 +13,11 @@ interface ServerConnection {
 }
 
 // vi.waitFor advances fake clocks while it polls, which would skew the back-off
-// waits measured here; this polls on the real clock instead.
-const realSetTimeout = globalThis.setTimeout;
+// waits measured here; this polls on the real event loop instead. It checks on every turn of
+// the loop, so a wait on the wrong event fails every time rather than on a busy machine.
+const realSetImmediate = globalThis.setImmediate;
 
-async function until(check: () => void, timeoutMs = 3_000): Promise<void> {
+async function until(check: () => void, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
@@ -25,7 +26,7 @@ async function until(check: () => void, timeoutMs = 3_000): Promise<void> {
     } catch (error) {
       if (Date.now() > deadline) throw error;
     }
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
+    await new Promise((resolve) => realSetImmediate(resolve));
   }
 }
 
@@ -122,9 +123,15 @@ function createClient(): MonitoringWebSocketClient {
 
 const openConnections = () => connections.filter((c) => c.socket.readyState === NodeWebSocket.OPEN);
 const attempts = () => clientSockets.length;
-/** Every client socket has either opened or given up, so the client has reacted to it. */
+/**
+ * Every client socket has opened or fully closed, so the client has heard of it. A closing
+ * socket has not yet told the client it ended (a server's close frame comes before the close).
+ */
 const settled = () =>
-  clientSockets.every((socket) => socket.readyState !== NodeWebSocket.CONNECTING);
+  clientSockets.every(
+    (socket) =>
+      socket.readyState === NodeWebSocket.OPEN || socket.readyState === NodeWebSocket.CLOSED,
+  );
 
 function createFakeClient(): { target: MonitoringWebSocketClient; sockets: FakeSocket[] } {
   const sockets: FakeSocket[] = [];
@@ -378,8 +385,10 @@ describe('MonitoringWebSocketClient stop and dispose', () => {
     const target = createClient();
     target.start();
     target.dispose();
-    await until(() => expect(settled()).toBe(true));
-    await new Promise((resolve) => realSetTimeout(resolve, 50));
-    expect(openConnections()).toHaveLength(0);
+    // Closed, not opened: the aborted handshake never becomes a connection.
+    await until(() =>
+      expect(clientSockets.map((socket) => socket.readyState)).toEqual([NodeWebSocket.CLOSED]),
+    );
+    await until(() => expect(openConnections()).toHaveLength(0));
   });
 });

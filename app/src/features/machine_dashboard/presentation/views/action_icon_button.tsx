@@ -1,6 +1,6 @@
-import { Box, ButtonBase, Tooltip, alpha } from '@mui/material';
-import type { ReactNode } from 'react';
-import { TOUCH_TARGET } from '../../../../core/theme/app_theme';
+import type { CSSProperties, ReactNode } from 'react';
+import { DeferredTooltip } from '../../../../core/views/deferred_tooltip';
+import { colourShades } from './card_button_styles';
 import { buttonScale } from './queue_cta_button';
 
 export interface ActionIconButtonProps {
@@ -18,41 +18,36 @@ export interface ActionIconButtonProps {
 export function ActionIconButton({ tooltip, icon, color, onClick, scale }: ActionIconButtonProps) {
   const s = buttonScale(scale);
   const enabled = onClick != null;
+  const shades = colourShades(color);
   // Only the icon shrinks on narrow cards: a gloved finger needs the full tap area.
-  const size = TOUCH_TARGET;
+  const style = {
+    '--pl-color': color,
+    '--pl-tint': shades.tint,
+    '--pl-hover': shades.hover,
+    '--pl-icon': `${22 * s}px`,
+  } as CSSProperties;
   return (
-    <Tooltip title={tooltip}>
+    <DeferredTooltip title={tooltip}>
       {/* A disabled button sends no events, so the tooltip listens on this wrapper. */}
-      <Box component="span" sx={{ display: 'inline-flex', flex: 'none' }}>
-        <ButtonBase
+      <span className="pl-ab">
+        <button
+          type="button"
+          className="pl-ab-btn"
           aria-label={tooltip}
           disabled={!enabled}
           onClick={() => onClick?.()}
-          sx={{
-            width: size,
-            height: size,
-            borderRadius: '50%',
-            backgroundColor: alpha(color, 0.12),
-            color,
-            transition: 'background-color 150ms ease-in-out',
-            '&:hover': { backgroundColor: alpha(color, 0.2) },
-            '& .MuiSvgIcon-root': { fontSize: 22 * s },
-          }}
+          style={style}
         >
-          <Box
-            component="span"
+          <span
+            className="pl-ab-icon"
             data-testid="action-icon"
             aria-hidden
-            sx={{
-              display: 'inline-flex',
-              opacity: enabled ? 1 : 0.35,
-              transition: 'opacity 150ms ease-in-out',
-            }}
+            style={{ opacity: enabled ? 1 : 0.35 }}
           >
             {icon}
-          </Box>
-        </ButtonBase>
-      </Box>
-    </Tooltip>
+          </span>
+        </button>
+      </span>
+    </DeferredTooltip>
   );
 }

@@ -1,18 +1,13 @@
-import AddRoundedIcon from '@mui/icons-material/AddRounded';
-import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
-import LinkRoundedIcon from '@mui/icons-material/LinkRounded';
-import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
-import PushPinRoundedIcon from '@mui/icons-material/PushPinRounded';
-import UndoRoundedIcon from '@mui/icons-material/UndoRounded';
-import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
-import { styled } from '@mui/material/styles';
 import { memo, useEffect, useRef } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_colors';
+import { markRender } from '../../../../core/foundation/render_probe';
+import { addStaticStyles } from '../../../../core/views/static_styles';
 import type { QueueItem } from '../../data/models/queue_item';
 import { WorkColumn } from '../../data/models/work_column';
 import { ActionIconButton } from './action_icon_button';
 import { formatQty } from './format_qty';
+import { PlainIcon, PlainIconPaths } from './plain_icons';
 import { QueueActionColors } from './queue_action_colors';
 import {
   concludeQueueItem,
@@ -31,48 +26,45 @@ import { queueStatusStyle } from './queue_status_style';
 import type { MachinePageAuxiliary } from '../machine_page_auxiliary';
 import type { AfterSheet, OpenSheet } from '../use_sheet_opener';
 
-// One style rule for the whole card: long queues mount cards as they scroll in, and
-// per-element styles would be resolved again for every one.
-const CardRoot = styled('article')({
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 8,
-  padding: 14,
-  backgroundColor: AppColors.white,
-  border: `1px solid ${AppColors.cardBorder}`,
-  borderRadius: 14,
-  '& .qc-head': { display: 'flex', alignItems: 'flex-start', gap: 8, minWidth: 0 },
-  '& .qc-pin': { fontSize: 18, marginTop: 2, color: QueueActionColors.start, flex: 'none' },
-  '& .qc-title': {
-    margin: 0,
-    flex: 1,
-    minWidth: 0,
-    fontSize: 16,
-    fontWeight: 800,
-    lineHeight: 1.3,
-    color: AppColors.textDark,
-    overflowWrap: 'anywhere',
+// One style sheet for every card: long queues mount cards as they scroll in, and styled
+// components or `sx` would serialise and hash their rules again for each one.
+addStaticStyles(
+  'queue-card',
+  `.qc-card{display:flex;flex-direction:column;gap:8px;padding:14px;box-sizing:border-box;` +
+    `background-color:${AppColors.white};border:1px solid ${AppColors.cardBorder};border-radius:14px}` +
+    `.qc-card .qc-head{display:flex;align-items:flex-start;gap:8px;min-width:0}` +
+    `.qc-card .qc-pin{font-size:18px;margin-top:2px;color:${QueueActionColors.start};flex:none}` +
     // Two lines at most: narrow cards keep the product name.
-    display: '-webkit-box',
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-  },
-  '& .qc-process': { fontSize: 14, color: AppColors.textGrey, lineHeight: 1.35 },
-  '& .qc-progress': { display: 'flex', flexDirection: 'column', gap: 6 },
-  '& .qc-track': {
-    height: 8,
-    borderRadius: 999,
-    backgroundColor: AppColors.track,
-    overflow: 'hidden',
-    '& > div': { height: '100%', borderRadius: 999 },
-  },
-  '& .qc-qty': { fontSize: 13.5, fontWeight: 600, color: AppColors.textBody },
-  '& .qc-readonly': { fontSize: 13, color: AppColors.warningText, lineHeight: 1.35 },
-  '& .qc-actions': { display: 'flex', alignItems: 'center', gap: 8, marginTop: 2 },
-  '& .qc-primary': { flex: 1, minWidth: 0, display: 'flex' },
-  '& .qc-quick': { display: 'flex', alignItems: 'center', flex: 'none' },
-});
+    `.qc-card .qc-title{margin:0;flex:1;min-width:0;font-size:16px;font-weight:800;line-height:1.3;` +
+    `color:${AppColors.textDark};overflow-wrap:anywhere;display:-webkit-box;-webkit-line-clamp:2;` +
+    `-webkit-box-orient:vertical;overflow:hidden}` +
+    `.qc-card .qc-process{font-size:14px;color:${AppColors.textGrey};line-height:1.35}` +
+    `.qc-card .qc-progress{display:flex;flex-direction:column;gap:6px}` +
+    `.qc-card .qc-track{height:8px;border-radius:999px;background-color:${AppColors.track};overflow:hidden}` +
+    `.qc-card .qc-track>div{height:100%;border-radius:999px}` +
+    `.qc-card .qc-qty{font-size:13.5px;font-weight:600;color:${AppColors.textBody}}` +
+    `.qc-card .qc-readonly{font-size:13px;color:${AppColors.warningText};line-height:1.35}` +
+    `.qc-card .qc-actions{display:flex;align-items:center;gap:8px;margin-top:2px}` +
+    `.qc-card .qc-primary{flex:1;min-width:0;display:flex}` +
+    `.qc-card .qc-quick{display:flex;align-items:center;flex:none}`,
+);
+
+// The icons are the same elements on every card.
+const START_ICON = <PlainIcon path={PlainIconPaths.playArrow} />;
+const COMPLETE_ICON = <PlainIcon path={PlainIconPaths.check} />;
+const DISTRIBUTE_ICON = <PlainIcon path={PlainIconPaths.add} />;
+const NON_CONFORMITY_ICON = <PlainIcon path={PlainIconPaths.warningAmber} />;
+const LINK_ICON = <PlainIcon path={PlainIconPaths.link} />;
+const GIVE_BACK_ICON = <PlainIcon path={PlainIconPaths.undo} />;
+const PIN_ICON = (
+  <PlainIcon
+    path={PlainIconPaths.pushPin}
+    fillRule="evenodd"
+    className="qc-pin"
+    title="Em foco"
+    data-testid="queue-card-pin"
+  />
+);
 
 export const READ_ONLY_TEXT = 'Status não reconhecido. Atualize ou consulte o suporte.';
 
@@ -135,6 +127,7 @@ export const QueueCard = memo(function QueueCard({
   openSheet,
   auxiliary = null,
 }: QueueCardProps) {
+  markRender('queue-card');
   const navigator = useNavigator() ?? undefined;
   const shown = useRef(true);
   useEffect(() => {
@@ -177,7 +170,7 @@ export const QueueCard = memo(function QueueCard({
     const continues = (item.status ?? '').toLowerCase().includes('andamento');
     primary = (
       <QueueCtaButton
-        icon={<PlayArrowRoundedIcon />}
+        icon={START_ICON}
         label={continues ? 'Continuar' : 'Iniciar'}
         color={QueueActionColors.start}
         onClick={when(online && !primaryLocked, startQueueItem)}
@@ -187,7 +180,7 @@ export const QueueCard = memo(function QueueCard({
   } else if (!ownUnknown && column === WorkColumn.doing) {
     primary = (
       <QueueCtaButton
-        icon={<CheckRoundedIcon />}
+        icon={COMPLETE_ICON}
         label="Concluir"
         color={QueueActionColors.complete}
         onClick={when(online && !primaryLocked, concludeQueueItem)}
@@ -197,15 +190,9 @@ export const QueueCard = memo(function QueueCard({
   }
 
   return (
-    <CardRoot data-testid="queue-card" data-item-id={item.id}>
+    <article className="qc-card" data-testid="queue-card" data-item-id={item.id}>
       <div className="qc-head">
-        {pinned && (
-          <PushPinRoundedIcon
-            className="qc-pin"
-            data-testid="queue-card-pin"
-            titleAccess="Em foco"
-          />
-        )}
+        {pinned && PIN_ICON}
         <h3 className="qc-title">{queueCardTitle(item)}</h3>
         <QueueStatusChip label={status} style={style} />
       </div>
@@ -235,7 +222,7 @@ export const QueueCard = memo(function QueueCard({
           {deviceCounted && (
             <ActionIconButton
               tooltip="Apontar quantidade"
-              icon={<AddRoundedIcon />}
+              icon={DISTRIBUTE_ICON}
               color={QueueActionColors.distribute}
               onClick={when(online && hasOperation && !distributeLocked, distributeToQueueItem)}
               scale={scale}
@@ -243,7 +230,7 @@ export const QueueCard = memo(function QueueCard({
           )}
           <ActionIconButton
             tooltip="Registrar não conformidade"
-            icon={<WarningAmberRoundedIcon />}
+            icon={NON_CONFORMITY_ICON}
             color={QueueActionColors.nonConformity}
             onClick={when(online && hasOperation, registerQueueItemNonConformity)}
             scale={scale}
@@ -251,7 +238,7 @@ export const QueueCard = memo(function QueueCard({
           {column !== WorkColumn.doing && (
             <ActionIconButton
               tooltip="Vincular ordem"
-              icon={<LinkRoundedIcon />}
+              icon={LINK_ICON}
               color={QueueActionColors.link}
               onClick={when(online, linkQueueItem)}
               scale={scale}
@@ -260,7 +247,7 @@ export const QueueCard = memo(function QueueCard({
           {column === WorkColumn.doing && !ownUnknown && (
             <ActionIconButton
               tooltip="Devolver"
-              icon={<UndoRoundedIcon />}
+              icon={GIVE_BACK_ICON}
               color={QueueActionColors.giveBack}
               onClick={when(online && !returnLocked, returnQueueItem)}
               scale={scale}
@@ -268,6 +255,6 @@ export const QueueCard = memo(function QueueCard({
           )}
         </div>
       </div>
-    </CardRoot>
+    </article>
   );
 });

@@ -1,8 +1,6 @@
-import { Box, ButtonBase, darken } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { clampNumber } from '../../../../core/views/layout_scale';
-import { AppColors } from '../../../../core/theme/app_colors';
-import { TOUCH_TARGET } from '../../../../core/theme/app_theme';
+import { colourShades } from './card_button_styles';
 
 /** Size factor of the card buttons, which shrink on narrow cards. */
 export function buttonScale(scale: number | undefined): number {
@@ -23,40 +21,30 @@ export interface QueueCtaButtonProps {
 export function QueueCtaButton({ icon, label, color, onClick, scale }: QueueCtaButtonProps) {
   const s = buttonScale(scale);
   const enabled = onClick != null;
+  // A gloved finger needs 48 px of height whatever the card's scale; the rest shrinks.
+  const style = {
+    '--pl-color': color,
+    '--pl-hover': colourShades(color).dark,
+    '--pl-gap': `${6 * s}px`,
+    '--pl-pad': `${16 * s}px`,
+    '--pl-radius': `${12 * s}px`,
+    '--pl-font': `${14 * s}px`,
+    '--pl-icon': `${20 * s}px`,
+    opacity: enabled ? 1 : 0.45,
+  } as CSSProperties;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="pl-cta"
       data-cta
       disabled={!enabled}
       onClick={() => onClick?.()}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: `${6 * s}px`,
-        minWidth: 0,
-        // A gloved finger needs 48 px whatever the card's scale.
-        height: TOUCH_TARGET,
-        px: `${16 * s}px`,
-        borderRadius: `${12 * s}px`,
-        backgroundColor: color,
-        color: AppColors.white,
-        fontSize: 14 * s,
-        fontWeight: 700,
-        lineHeight: 1,
-        whiteSpace: 'nowrap',
-        opacity: enabled ? 1 : 0.45,
-        transition: 'background-color 150ms ease-in-out, opacity 150ms ease-in-out',
-        '&:hover': { backgroundColor: darken(color, 0.1) },
-        '&.Mui-disabled': { color: AppColors.white },
-        '& .MuiSvgIcon-root': { fontSize: 20 * s },
-      }}
+      style={style}
     >
-      <Box component="span" aria-hidden sx={{ display: 'inline-flex', flex: 'none' }}>
+      <span className="pl-cta-icon" aria-hidden>
         {icon}
-      </Box>
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {label}
-      </Box>
-    </ButtonBase>
+      </span>
+      <span className="pl-cta-label">{label}</span>
+    </button>
   );
 }

@@ -1,5 +1,3 @@
-import { Box } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
 import {
   useCallback,
   useEffect,
@@ -7,6 +5,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 
@@ -27,8 +26,9 @@ export interface VirtualCardListProps<T> {
   scrollsItself: boolean;
   /** Drawn after the last card, once the end of the list is in (or near) view. */
   footer?: ReactNode;
-  sx?: SxProps<Theme>;
-  contentSx?: SxProps<Theme>;
+  /** Plain styles: the list renders on every frame that scrolls new cards in. */
+  style?: CSSProperties;
+  contentStyle?: CSSProperties;
   testId?: string;
 }
 
@@ -70,8 +70,8 @@ export function VirtualCardList<T>({
   gap,
   scrollsItself,
   footer,
-  sx,
-  contentSx,
+  style,
+  contentStyle,
   testId,
 }: VirtualCardListProps<T>) {
   const outerRef = useRef<HTMLDivElement>(null);
@@ -93,19 +93,33 @@ export function VirtualCardList<T>({
     return table;
   }, [items, itemKey, estimatedHeight, measured]);
 
-  const update = useCallback(() => {
+  // Where the visible area lies over the cards, read only where layout is already done (scroll
+  // events, size observers, the first mount): a layout effect that read it after every commit
+  // would force a layout of the new cards per frame.
+  const geometry = useRef<{ top: number; viewport: number } | null>(null);
+  const measure = useCallback(() => {
     const outer = outerRef.current;
     const inner = innerRef.current;
     if (!outer || !inner) return;
     const scroller = scrollsItself ? outer : scrollParentOf(outer);
     const viewport = scroller?.clientHeight ?? 0;
-    if (!scroller || viewport <= 0) {
+    geometry.current =
+      !scroller || viewport <= 0
+        ? null
+        : {
+            top: scroller.getBoundingClientRect().top - inner.getBoundingClientRect().top,
+            viewport,
+          };
+  }, [scrollsItself]);
+
+  const place = useCallback(() => {
+    const seen = geometry.current;
+    if (seen === null) {
       setRange(null);
       return;
     }
-    const top = scroller.getBoundingClientRect().top - inner.getBoundingClientRect().top;
-    const from = top - OVERSCAN_PX;
-    const to = top + viewport + OVERSCAN_PX;
+    const from = seen.top - OVERSCAN_PX;
+    const to = seen.top + seen.viewport + OVERSCAN_PX;
     const count = items.length;
     const start = Math.min(indexAt(offsets, count, from), count);
     let end = indexAt(offsets, count, to) + 1;
@@ -113,23 +127,38 @@ export function VirtualCardList<T>({
     setRange((previous) =>
       previous?.start === start && previous.end === end ? previous : { start, end },
     );
-  }, [items.length, offsets, scrollsItself]);
+  }, [items.length, offsets]);
+  const placeRef = useRef(place);
+  const measureRef = useRef(measure);
 
-  useLayoutEffect(update, [update]);
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    placeRef.current = place;
+    measureRef.current = measure;
+    if (!mounted.current) {
+      mounted.current = true;
+      measure();
+    }
+    place();
+  }, [measure, place]);
 
   useEffect(() => {
     const outer = outerRef.current;
     if (!outer) return;
     const scroller = scrollsItself ? outer : scrollParentOf(outer);
     if (!scroller) return;
-    scroller.addEventListener('scroll', update, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    const onMove = () => {
+      measure();
+      placeRef.current();
+    };
+    scroller.addEventListener('scroll', onMove, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onMove);
     observer?.observe(scroller);
     return () => {
-      scroller.removeEventListener('scroll', update);
+      scroller.removeEventListener('scroll', onMove);
       observer?.disconnect();
     };
-  }, [scrollsItself, update]);
+  }, [measure, scrollsItself]);
 
   // One observer for every built card: a card that grows or shrinks moves the ones below.
   const [cardObserver] = useState(() =>
@@ -147,7 +176,11 @@ export function VirtualCardList<T>({
               changed = true;
             }
           }
-          if (changed) setMeasured((value) => value + 1);
+          if (changed) {
+            // Observers run after layout: reading the geometry here costs nothing extra.
+            measureRef.current();
+            setMeasured((value) => value + 1);
+          }
         }),
   );
   useEffect(() => () => cardObserver?.disconnect(), [cardObserver]);
@@ -167,9 +200,9 @@ export function VirtualCardList<T>({
   const below = total - offsets[end]!;
 
   return (
-    <Box ref={outerRef} data-testid={testId} sx={sx}>
-      <Box sx={contentSx}>
-        <Box ref={innerRef} style={{ paddingTop: above, paddingBottom: below }}>
+    <div ref={outerRef} data-testid={testId} style={style}>
+      <div style={contentStyle}>
+        <div ref={innerRef} style={{ paddingTop: above, paddingBottom: below }}>
           {items.slice(start, end).map((item) => {
             const key = itemKey(item);
             return (
@@ -183,9 +216,9 @@ export function VirtualCardList<T>({
               </div>
             );
           })}
-        </Box>
+        </div>
         {end >= items.length && footer}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -26,7 +26,13 @@ public class InstallResultReceiver extends BroadcastReceiver {
         InstallRecords records = MobileUpdateChannel.records(context);
         try {
             InstallAttempt attempt = records.attempt(attemptId);
-            if (attempt == null) return;
+            if (attempt == null) {
+                // The app gave this attempt up before it ended.
+                if (platformStatus != PackageInstaller.STATUS_PENDING_USER_ACTION) {
+                    MobileUpdateChannel.releaseOtaHoldWhenIdle(context);
+                }
+                return;
+            }
             if (platformStatus == PackageInstaller.STATUS_PENDING_USER_ACTION) {
                 Intent confirm = intent.getParcelableExtra(Intent.EXTRA_INTENT);
                 if (confirm != null) {

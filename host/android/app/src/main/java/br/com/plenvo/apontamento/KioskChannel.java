@@ -9,17 +9,18 @@ import android.content.ComponentName;
 import android.content.Context;
 import android.content.Intent;
 import android.content.IntentFilter;
+import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 import android.content.pm.ResolveInfo;
 import android.os.Build;
 import android.provider.Settings;
+import br.com.plenvo.apontamento.logic.AppHiding;
 import br.com.plenvo.apontamento.logic.HostError;
 import br.com.plenvo.apontamento.logic.KioskState;
 import br.com.plenvo.apontamento.logic.RecordStore;
 import java.io.File;
 import java.io.IOException;
 import java.util.ArrayList;
-import java.util.Arrays;
 import java.util.HashMap;
 import java.util.HashSet;
 import java.util.List;
@@ -29,10 +30,6 @@ import java.util.Set;
 /** Soft kiosk, Lock Task as device owner, start on boot, hidden apps, settings and restart. */
 final class KioskChannel {
     private static final String RECORD = "kiosk";
-    // The technician needs these to recover the tablet: never hidden.
-    private static final Set<String> PROTECTED = new HashSet<>(Arrays.asList(
-            "com.android.settings", "com.android.systemui", "com.android.packageinstaller",
-            "com.google.android.packageinstaller", "com.google.android.webview", "com.android.webview"));
 
     private final Activity activity;
     private final Context context;
@@ -170,24 +167,19 @@ final class KioskChannel {
     private Map<String, Object> hideApps() throws HostError, IOException {
         if (!isDeviceOwner()) throw HostError.notDeviceOwner();
         List<String> hidden = new ArrayList<>();
-        List<String> skipped = new ArrayList<>();
         List<String> failed = new ArrayList<>();
+        AppHiding.Plan plan;
         synchronized (KioskChannel.class) {
             KioskState state = readState(context);
-            for (String name : launcherApps()) {
-                if (state.hiddenApps.contains(name)) continue;
-                if (PROTECTED.contains(name) || name.equals(context.getPackageName())) {
-                    skipped.add(name);
-                } else if (dpm.setApplicationHidden(admin, name, true)) {
-                    hidden.add(name);
-                } else {
-                    failed.add(name);
-                }
+            plan = AppHiding.plan(launcherApps(), state.hiddenApps, context.getPackageName());
+            for (String name : plan.toHide) {
+                if (dpm.setApplicationHidden(admin, name, true)) hidden.add(name);
+                else failed.add(name);
             }
             state.hiddenApps.addAll(hidden);
             store.write(RECORD, state.toProperties());
         }
-        return KioskState.appsResult("hidden", hidden, skipped, failed);
+        return KioskState.appsResult("hidden", hidden, plan.skipped, failed);
     }
 
     private Map<String, Object> showHiddenApps() throws HostError, IOException {
@@ -208,14 +200,30 @@ final class KioskChannel {
         return KioskState.appsResult("shown", shown, null, failed);
     }
 
-    private List<String> launcherApps() {
-        Intent launcher = new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER);
-        List<String> names = new ArrayList<>();
-        for (ResolveInfo info : context.getPackageManager().queryIntentActivities(launcher, PackageManager.MATCH_ALL)) {
-            String name = info.activityInfo.packageName;
-            if (!names.contains(name)) names.add(name);
+    private List<AppHiding.LauncherApp> launcherApps() {
+        PackageManager pm = context.getPackageManager();
+        Set<String> servesDevice = new HashSet<>();
+        Intent installer = new Intent(Intent.ACTION_INSTALL_PACKAGE)
+                .setDataAndType(android.net.Uri.parse("content://apk"), "application/vnd.android.package-archive");
+        for (Intent intent : new Intent[] {
+            new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_HOME),
+            new Intent(Settings.ACTION_SETTINGS),
+            installer
+        }) {
+            for (ResolveInfo info : pm.queryIntentActivities(intent, PackageManager.MATCH_ALL)) {
+                servesDevice.add(info.activityInfo.packageName);
+            }
         }
-        return names;
+        Intent launcher = new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER);
+        List<AppHiding.LauncherApp> apps = new ArrayList<>();
+        for (ResolveInfo info : pm.queryIntentActivities(launcher, PackageManager.MATCH_ALL)) {
+            ApplicationInfo app = info.activityInfo.applicationInfo;
+            boolean system = app != null
+                    && (app.flags & (ApplicationInfo.FLAG_SYSTEM | ApplicationInfo.FLAG_UPDATED_SYSTEM_APP)) != 0;
+            String name = info.activityInfo.packageName;
+            apps.add(new AppHiding.LauncherApp(name, system, servesDevice.contains(name)));
+        }
+        return apps;
     }
 
     private boolean openSettings(String action) {

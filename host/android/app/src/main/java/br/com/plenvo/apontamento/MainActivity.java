@@ -4,7 +4,7 @@ import android.content.Intent;
 import android.os.Bundle;
 import android.os.Handler;
 import android.os.Looper;
-import br.com.plenvo.apontamento.logic.KioskState;
+import android.view.WindowManager;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -12,6 +12,8 @@ public class MainActivity extends BridgeActivity {
 
     private final Handler main = new Handler(Looper.getMainLooper());
     private final Runnable bringBack = () -> {
+        // An install may have been put on hold since the app was left.
+        if (!KioskChannel.readState(this).bringsAppBack(KioskChannel.settingsOpen)) return;
         Intent front = new Intent(this, MainActivity.class)
                 .addFlags(Intent.FLAG_ACTIVITY_REORDER_TO_FRONT | Intent.FLAG_ACTIVITY_NEW_TASK);
         startActivity(front);
@@ -21,6 +23,8 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(PlenvoHostPlugin.class);
         super.onCreate(savedInstanceState);
+        // The terminal's display stays lit while the app is in front; the screensaver guards it.
+        getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
     }
 
     @Override
@@ -32,12 +36,11 @@ public class MainActivity extends BridgeActivity {
         KioskChannel.applyLockTask(this, KioskChannel.readState(this));
     }
 
-    /** The soft kiosk brings the app back when someone leaves it, except for the settings. */
+    /** The soft kiosk brings the app back when someone leaves it, except for the settings and the installer. */
     @Override
     protected void onUserLeaveHint() {
         super.onUserLeaveHint();
-        KioskState state = KioskChannel.readState(this);
-        if (state.isKioskUiActive && !state.isMaintenance && !KioskChannel.settingsOpen) {
+        if (KioskChannel.readState(this).bringsAppBack(KioskChannel.settingsOpen)) {
             main.postDelayed(bringBack, BRING_BACK_DELAY_MS);
         }
     }

@@ -84,6 +84,14 @@ final class MobileUpdateChannel {
         }
     }
 
+    /**
+     * The hold keeps the soft kiosk from covering the installer; once no attempt can still end
+     * (the app gave one up, or its result came after it was cleared) nothing holds the kiosk.
+     */
+    static synchronized void releaseOtaHoldWhenIdle(Context context) {
+        if (!records(context).hasAttemptInFlight()) KioskChannel.setOtaHold(context, false);
+    }
+
     static InstallRecords records(Context context) {
         return new InstallRecords(KioskChannel.records(context));
     }
@@ -108,7 +116,9 @@ final class MobileUpdateChannel {
         h.put("clearInstallAttempt", (args, reply) -> {
             String id = args.requireText("installAttemptId", true);
             CONFIRMATIONS.remove(id);
-            reply.success(records.clear(id));
+            boolean cleared = records.clear(id);
+            releaseOtaHoldWhenIdle(context);
+            reply.success(cleared);
         });
         h.put("launchUserConfirmation", (args, reply) -> {
             Intent confirm = CONFIRMATIONS.get(args.requireText("installAttemptId", true));
@@ -218,11 +228,8 @@ final class MobileUpdateChannel {
         String packageName = args.requireText("packageName", true);
         String deploymentId = args.requireText("deploymentId", false);
         long targetVersionCode = args.requireInt("targetVersionCode");
-        String attemptId = args.requireText("installAttemptId", true);
+        String attemptId = InstallRecords.checked(args.requireText("installAttemptId", true));
         boolean silent = args.requireBool("silent");
-        if (!InstallRecords.isValidAttemptId(attemptId)) {
-            throw new HostError(HostError.INVALID_ARGS, "Argumento \"installAttemptId\" ausente ou inválido.");
-        }
         if (silent && !isDeviceOwner()) {
             throw new HostError(HostError.NOT_DEVICE_OWNER,
                     "Instalação silenciosa exige que o aplicativo seja o administrador do dispositivo.");

@@ -15,11 +15,17 @@ public final class InstallRecords {
         this.store = store;
     }
 
+    /** The longest id whose records (under the longer prefix) still have safe names. */
+    public static final int MAX_ATTEMPT_ID_LENGTH =
+            RecordStore.MAX_NAME_LENGTH - Math.max(ATTEMPT.length(), RESULT.length());
+
+    /** The one check of an attempt id the app sends: a plain name short enough for every record. */
     public static boolean isValidAttemptId(String id) {
-        return RecordStore.isSafeName(id) && RecordStore.isSafeName(RESULT + id);
+        return RecordStore.isSafeName(id) && id.length() <= MAX_ATTEMPT_ID_LENGTH;
     }
 
-    private static String checked(String id) throws HostError {
+    /** The id itself, or the "invalid_args" error every method answers for a bad one. */
+    public static String checked(String id) throws HostError {
         if (!isValidAttemptId(id)) {
             throw new HostError(HostError.INVALID_ARGS, "Argumento \"installAttemptId\" ausente ou inválido.");
         }
@@ -59,6 +65,14 @@ public final class InstallRecords {
             if (attempt.sessionId == sessionId) return attempt;
         }
         return null;
+    }
+
+    /** Whether an attempt's session may still end (the installer may be showing its confirmation). */
+    public boolean hasAttemptInFlight() {
+        for (InstallAttempt attempt : attempts()) {
+            if (!InstallStatus.isFinal(attempt.status)) return true;
+        }
+        return false;
     }
 
     public List<InstallAttempt> attempts() {

@@ -69,6 +69,14 @@ public final class KioskState {
         return isAutoStartEnabled && !isMaintenance;
     }
 
+    /**
+     * Whether the soft kiosk brings the app back after someone left it: not for the settings a
+     * technician opened, nor over the installer's confirmation while an update is on hold.
+     */
+    public boolean bringsAppBack(boolean settingsOpen) {
+        return isKioskUiActive && !isMaintenance && !settingsOpen && !otaHold;
+    }
+
     /** Live facts of the platform that complete the status. */
     public static final class Live {
         public boolean isDeviceOwner;

@@ -16,7 +16,8 @@ import java.util.regex.Pattern;
  * either the old or the new record, never half of one.
  */
 public final class RecordStore {
-    private static final Pattern SAFE_NAME = Pattern.compile("[A-Za-z0-9._-]{1,120}");
+    public static final int MAX_NAME_LENGTH = 120;
+    private static final Pattern SAFE_NAME = Pattern.compile("[A-Za-z0-9._-]{1," + MAX_NAME_LENGTH + "}");
 
     private final File directory;
 

@@ -12,6 +12,7 @@ import java.nio.file.Files;
 import java.nio.file.Path;
 import java.util.Map;
 import org.junit.jupiter.api.Test;
+import org.junit.jupiter.api.function.Executable;
 import org.junit.jupiter.api.io.TempDir;
 
 class InstallRecordsTest {
@@ -77,5 +78,39 @@ class InstallRecordsTest {
         assertNull(records.attempt("a-3"));
         assertNull(records.attempt("a-4"));
         assertTrue(records.attempts().isEmpty());
+    }
+
+    @Test
+    void theLongestAcceptedIdHoldsBothRecordsAndOneCharacterMoreIsRefusedAlike() throws Exception {
+        InstallRecords records = new InstallRecords(new RecordStore(dir.toFile()));
+        String longest = "a".repeat(InstallRecords.MAX_ATTEMPT_ID_LENGTH);
+        assertTrue(InstallRecords.isValidAttemptId(longest));
+        records.saveAttempt(attempt(longest, "committed"));
+        records.saveResult(InstallResult.of(records.attempt(longest), "success", "", 1));
+        assertEquals("success", records.result(longest).status);
+        assertTrue(records.clear(longest));
+
+        String tooLong = longest + "a";
+        assertFalse(InstallRecords.isValidAttemptId(tooLong));
+        for (Executable use : new Executable[] {
+            () -> records.attempt(tooLong),
+            () -> records.result(tooLong),
+            () -> records.saveAttempt(attempt(tooLong, "created")),
+            () -> records.clear(tooLong),
+        }) {
+            assertEquals(HostError.INVALID_ARGS, assertThrows(HostError.class, use).code());
+        }
+    }
+
+    @Test
+    void anAttemptIsInFlightFromItsCreationUntilItsSessionEnds() throws Exception {
+        InstallRecords records = new InstallRecords(new RecordStore(dir.toFile()));
+        assertFalse(records.hasAttemptInFlight());
+        for (String status : new String[] {"created", "committed", "pending_user_action"}) {
+            records.saveAttempt(attempt("a-5", status));
+            assertTrue(records.hasAttemptInFlight(), status);
+        }
+        records.saveAttempt(attempt("a-5", "aborted"));
+        assertFalse(records.hasAttemptInFlight());
     }
 }

@@ -4,6 +4,7 @@ import static org.junit.jupiter.api.Assertions.assertEquals;
 import static org.junit.jupiter.api.Assertions.assertFalse;
 import static org.junit.jupiter.api.Assertions.assertTrue;
 
+import java.util.Arrays;
 import java.util.List;
 import java.util.Map;
 import org.junit.jupiter.api.Test;
@@ -57,6 +58,27 @@ class KioskStateTest {
         for (String key : new String[] {"isDeviceOwner", "isWhitelisted", "isMaintenance",
                 "isAutoStartEnabled", "isInLockTask", "otaHold"}) {
             assertTrue(status.get(key) instanceof Boolean, key);
+        }
+    }
+
+    @Test
+    void leavingTheAppBringsItBackOnlyInTheSoftKioskAndNeverOverTheSettingsOrTheInstaller() {
+        // {kiosk active, maintenance, settings open, install on hold, brought back}
+        boolean[][] cases = {
+            {true, false, false, false, true},
+            {false, false, false, false, false},
+            {true, true, false, false, false},
+            {true, false, true, false, false},
+            // The installer's confirmation of an assisted update must stay in front.
+            {true, false, false, true, false},
+        };
+        for (boolean[] c : cases) {
+            KioskState state = new KioskState();
+            state.isKioskUiActive = c[0];
+            state.isMaintenance = c[1];
+            state.otaHold = c[3];
+            KioskState read = KioskState.fromProperties(state.toProperties());
+            assertEquals(c[4], read.bringsAppBack(c[2]), Arrays.toString(c));
         }
     }
 }
