@@ -78,7 +78,7 @@ test('a long queue pages in while scrolling, and the search asks the server once
   await expect(unknown.getByRole('button', { name: 'Vincular ordem' })).toBeEnabled();
   await saveScreenshot(page, 'programming-view-search-800x1280.png');
 
-  // A barcode scanner types the order and Enter: the search goes at once, and only once.
+  // A barcode scanner types the order number and Enter: the search goes at once, and only once.
   await view.search.fill('');
   await view.search.pressSequentially(LAST_ORDER_NUMBER);
   await view.search.press('Enter');
