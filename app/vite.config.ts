@@ -21,6 +21,8 @@ const build = {
   versionName: process.env.APP_VERSION_NAME ?? pkg.version,
   buildNumber: process.env.APP_BUILD_NUMBER ?? '1',
   kioskPin,
+  // End-to-end builds only: the app reports the answer fields it looked for and missed.
+  contractProbeUrl: process.env.CONTRACT_PROBE_URL ?? null,
 };
 
 // MUI's locales build their number format as soon as they load, an Intl set-up that costs the

@@ -1,14 +1,20 @@
 import { defineConfig } from '@playwright/test';
 import { join } from 'node:path';
 import { e2e, repoRoot, tabletViewport } from './support/config';
+import { contractLogFile, serverDataDir } from './support/contract_teardown';
 import { hermeticCommand } from './support/hermetic_env';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const serverData = join(e2e.outputDir, `server-data-${e2e.serverPort}`);
+const serverData = serverDataDir;
+const contractLog = contractLogFile(serverData);
+// The suite's own build: an npm start beside it in the same clone keeps app/dist to itself.
+const appBuild = join(e2e.outputDir, `app-build-${e2e.appPort}`);
 
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
+  // The API contract is checked over every exchange of the run.
+  globalTeardown: './support/contract_teardown.ts',
   outputDir: join(e2e.outputDir, 'test-results'),
   fullyParallel: false,
   workers: 1,
@@ -47,6 +53,7 @@ export default defineConfig({
         PLENVO_DEV: '1',
         PLENVO_SIMULATOR: '1',
         PLENVO_SIMULATOR_TICK_MS: '2000',
+        PLENVO_CONTRACT_LOG: contractLog,
         LOG_LEVEL: 'warn',
         TZ: 'UTC',
       }),
@@ -59,8 +66,13 @@ export default defineConfig({
     },
     {
       command: hermeticCommand(
-        `npx vite build && npx vite preview --host ${e2e.host} --port ${e2e.appPort} --strictPort`,
-        { API_BASE_URL: e2e.apiBaseUrl, KIOSK_MAINTENANCE_PIN: e2e.kioskPin },
+        `npx vite build --outDir "${appBuild}" --emptyOutDir && npx vite preview --outDir "${appBuild}" --host ${e2e.host} --port ${e2e.appPort} --strictPort`,
+        {
+          API_BASE_URL: e2e.apiBaseUrl,
+          KIOSK_MAINTENANCE_PIN: e2e.kioskPin,
+          // The app reports the answer fields its readers miss; the contract check reads them.
+          CONTRACT_PROBE_URL: `${e2e.serverUrl}/__dev/contract/reads`,
+        },
       ),
       cwd: join(repoRoot, 'app'),
       url: e2e.appUrl,

@@ -23,8 +23,21 @@ import {
   waitForUrl,
 } from './bench_support.mjs';
 import { benchQueueScroll } from './bench_queue.mjs';
+import {
+  baselineFigures,
+  compareFigures,
+  comparisonLines,
+  readBaseline,
+  writeBaseline,
+} from './bench_baseline.mjs';
 import { serverLoadScenario } from './bench_load.mjs';
 
+// npm run bench -- --save-baseline: the run's ratios become the committed baseline (figures
+// the run did not measure are kept). Otherwise a run is compared with the baseline, if any.
+const ARGS = process.argv.slice(2);
+const SAVE_BASELINE = ARGS.includes('--save-baseline');
+const BASELINE_FILE = join(root, 'scripts', 'bench_baseline.json');
+const UNKNOWN_ARGS = ARGS.filter((arg) => arg !== '--save-baseline');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 60);
 const WARM_UP_MESSAGES = 5;
@@ -290,7 +303,7 @@ async function startupScenario(bench) {
         figure: appBytes.total,
         floor: floorBytes.total,
         floorName: '(c) React + MUI form',
-        target: targets.atMost(150 * KB, '≤ 150 kB'),
+        target: targets.atMost(145 * KB, '≤ 145 kB'),
       }),
     ],
     notes: [`first screen loads: ${appBytes.files.join(', ')}`],
@@ -440,7 +453,7 @@ async function livePathScenario(bench) {
 /** The programme queue's render and scroll, beside plain rows (bench_queue.mjs). */
 async function queueScenario(bench) {
   const { count, runs, cards, rows } = await benchQueueScroll(bench.browser, {
-    runs: Math.min(bench.runs, 3),
+    runs: Math.min(bench.runs, 5),
   });
   const row = (name, field) =>
     reportRow({
@@ -455,6 +468,12 @@ async function queueScenario(bench) {
       row('render to first frame', 'renderMs'),
       row('scroll to the end', 'scrollMs'),
       row('longest frame while scrolling', 'longestFrameMs'),
+      reportRow({
+        name: 'queue: card renders per card built (scroll)',
+        unit: '',
+        figure: cards.rendersPerCard,
+        target: targets.atMost(1, '≤ 1'),
+      }),
     ],
     notes: [
       `median of ${runs} runs; ${cards.frames} frames, at most ${cards.builtCards} cards built at once`,
@@ -472,7 +491,32 @@ const SCENARIOS = [
 
 // ---- Run ----
 
+/** Saves the run as the baseline, or compares it with the saved one; the figures that got worse. */
+function guardAgainstBaseline(measured, title) {
+  const figures = baselineFigures(measured);
+  const baseline = readBaseline(BASELINE_FILE);
+  if (SAVE_BASELINE) {
+    writeBaseline(BASELINE_FILE, {
+      note: `${title}; ratios to the floors measured in the same run`,
+      figures: { ...(baseline?.figures ?? {}), ...figures },
+    });
+    log(`Linha de base gravada em ${BASELINE_FILE}`);
+    return [];
+  }
+  if (!baseline) {
+    log('Sem linha de base (npm run bench -- --save-baseline grava uma)');
+    return [];
+  }
+  log(`Comparação com a linha de base (${baseline.note})`);
+  const comparison = compareFigures(baseline.figures, figures);
+  for (const line of comparisonLines(comparison)) console.log(line);
+  return comparison.worse;
+}
+
+let regressions = [];
+
 async function main() {
+  if (UNKNOWN_ARGS.length > 0) throw new Error(`Opção desconhecida: ${UNKNOWN_ARGS.join(' ')}`);
   ensureDependencies();
   const executablePath = ensureChromium();
   const work = mkdtempSync(join(tmpdir(), 'plenvo-bench-'));
@@ -565,19 +609,27 @@ async function main() {
     const title = `${RUNS} execuções intercaladas, CPU ${CPU_THROTTLING}× mais lenta, Chromium ${browser.version()}`;
     // BENCH_ONLY=live (a part of a scenario's name) runs only the scenarios it names.
     const only = (process.env.BENCH_ONLY ?? '').toLowerCase();
+    const measured = [];
     for (const [name, scenario] of SCENARIOS) {
       if (only !== '' && !name.toLowerCase().includes(only)) continue;
       log(`Medindo: ${name}`);
       const { rows, notes = [] } = await scenario(bench);
+      measured.push({ name, rows });
       printReport(`${name} (${title})`, rows);
       for (const note of notes) console.log(`   ${note}`);
     }
+    regressions = guardAgainstBaseline(measured, title);
   } finally {
     await cleanUp();
   }
 }
 
-main().catch((error) => {
-  process.stderr.write(`\n${error.stack ?? error.message}\n`);
-  process.exit(error.exitCode ?? 1);
-});
+main()
+  .then(() => {
+    // A figure worse than the baseline fails the run, so a script can stop on it.
+    if (regressions.length > 0) process.exitCode = 3;
+  })
+  .catch((error) => {
+    process.stderr.write(`\n${error.stack ?? error.message}\n`);
+    process.exit(error.exitCode ?? 1);
+  });

@@ -67,6 +67,14 @@ async function measure(browser, url, settings) {
       const scroller = document.querySelector(`[data-testid="${id}"]`);
       const frames = [];
       let built = 0;
+      const entered = new Set();
+      const note = () => {
+        for (const card of document.querySelectorAll('[data-testid="queue-card"]')) {
+          entered.add(card.dataset.itemId);
+        }
+      };
+      note();
+      performance.clearMarks('render:queue-card');
       const start = performance.now();
       await new Promise((resolve) => {
         let last = start;
@@ -74,6 +82,7 @@ async function measure(browser, url, settings) {
           frames.push(now - last);
           last = now;
           built = Math.max(built, document.querySelectorAll('[data-testid="queue-card"]').length);
+          note();
           if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
             resolve();
             return;
@@ -88,6 +97,8 @@ async function measure(browser, url, settings) {
         longestFrameMs: Math.max(...frames.slice(1)),
         frames: frames.length,
         built,
+        // Renders of a card per card that was ever built: 1 when no built card renders again.
+        rendersPerCard: performance.getEntriesByName('render:queue-card').length / entered.size,
       };
     }, settings.stepPx);
     return { renderMs, ...scroll };
@@ -101,15 +112,14 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function medians(browser, url, settings) {
-  const runs = [];
-  for (let i = 0; i < settings.runs; i += 1) runs.push(await measure(browser, url, settings));
+function summary(runs) {
   return {
     renderMs: median(runs.map((run) => run.renderMs)),
     scrollMs: median(runs.map((run) => run.scrollMs)),
     longestFrameMs: median(runs.map((run) => run.longestFrameMs)),
     frames: median(runs.map((run) => run.frames)),
     builtCards: Math.max(...runs.map((run) => run.built)),
+    rendersPerCard: Math.max(...runs.map((run) => run.rendersPerCard)),
   };
 }
 
@@ -126,9 +136,19 @@ export async function benchQueueScroll(browser, options = {}) {
     try {
       const { port } = server.address();
       const base = `http://${devConfig.host}:${port}/${PAGE}?count=${settings.count}`;
-      const cards = await medians(browser, `${base}&mode=cards`, settings);
-      const rows = await medians(browser, `${base}&mode=rows`, settings);
-      return { count: settings.count, runs: settings.runs, cards, rows };
+      // Interleaved, so a busy spell of the machine hits both alike.
+      const cards = [];
+      const rows = [];
+      for (let i = 0; i < settings.runs; i += 1) {
+        cards.push(await measure(browser, `${base}&mode=cards`, settings));
+        rows.push(await measure(browser, `${base}&mode=rows`, settings));
+      }
+      return {
+        count: settings.count,
+        runs: settings.runs,
+        cards: summary(cards),
+        rows: summary(rows),
+      };
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }

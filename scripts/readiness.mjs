@@ -22,9 +22,11 @@ export async function waitUntilAnswering(
   const deadline = Date.now() + timeoutMs;
   const pending = new Set(urls);
   for (;;) {
-    for (const url of [...pending]) if (await answers(url)) pending.delete(url);
-    if (pending.size === 0) return;
+    // Before any answer counts: what answers for a service that has ended is not that service.
     if (stopped()) throw new Error('Um dos serviços terminou antes de ficar pronto.');
+    for (const url of [...pending]) if (await answers(url)) pending.delete(url);
+    if (stopped()) throw new Error('Um dos serviços terminou antes de ficar pronto.');
+    if (pending.size === 0) return;
     if (Date.now() > deadline) {
       throw new Error(`Sem resposta de ${[...pending].join(', ')} após ${timeoutMs / 1000} s.`);
     }

@@ -18,6 +18,9 @@ import {
 } from '../src/features/machine_dashboard/presentation/machine_dashboard_controller';
 import { ProgrammingView } from '../src/features/machine_dashboard/presentation/views/programming_view';
 
+// Cards mark their renders, so the bench can tell whether scrolling redraws built ones.
+(globalThis as { __plenvoRenderProbe?: boolean }).__plenvoRenderProbe = true;
+
 const params = new URLSearchParams(location.search);
 const mode = params.get('mode') === 'rows' ? 'rows' : 'cards';
 const count = Number(params.get('count') ?? 1000);

@@ -262,7 +262,14 @@ test('registers an NC for the machine and a day picked in the calendar, with a c
   if (yesterday.slice(5, 7) !== brasiliaDay().slice(5, 7)) {
     await picker.getByRole('button', { name: /anterior/i }).click();
   }
-  await cell(yesterday).click();
+  // While the months slide, the month left keeps its (disabled) days beside the one shown.
+  await picker
+    .getByRole('gridcell', {
+      name: String(Number(yesterday.slice(8))),
+      exact: true,
+      disabled: false,
+    })
+    .click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(dialog.referenceDate).toHaveText(shown(yesterday));
   await expect(dialog.context).toContainText('Vínculo: ');

@@ -7,6 +7,7 @@ import { DEMO, LoginPage } from '../support/pages/login_page';
 import { OtaUpdatesDialog } from '../support/pages/ota_updates_dialog';
 import { saveScreenshot } from '../support/screenshots';
 import { SimulatedHost } from '../support/simulated_host';
+import { centreOf, waitUntilTapsAreTaken } from '../support/touch';
 import {
   bringToForeground,
   installedVersionCode,
@@ -156,6 +157,39 @@ test.describe('update screens', () => {
     dialog = await OtaUpdatesDialog.openOnceStarted(page);
     await dialog.expectStage('upToDate');
     await expect(dialog.root).toContainText(`v${version.version_name}+${version.version_code}`);
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('during the mandatory consent the header is under the barrier: its update button opens no second dialog', async ({
+      page,
+    }) => {
+      const { publish } = await enrolledTablet(page);
+      // The host loses the first install start: the version waits for the operator's consent.
+      await new SimulatedHost(page).failNext('installApk', 'install_attempt_not_persisted');
+      await publish({ size_bytes: 64 * 1024, mandatory: true });
+      await bringToForeground(page);
+      const dialog = new OtaUpdatesDialog(page);
+      await dialog.expectStage('awaitingConsent');
+      await waitUntilTapsAreTaken(page);
+
+      const button = page.getByRole('button', {
+        name: 'Atualizar aplicativo',
+        includeHidden: true,
+      });
+      const at = await centreOf(button);
+      await page.touchscreen.tap(at.x, at.y);
+      // Past the frame in which a second dialog would have been pushed.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
+      await expect(dialog.root).toHaveCount(1);
+      await expect(page.getByRole('dialog')).toHaveCount(1);
+      await expect(page.getByTestId('header-barrier')).toBeVisible();
+      await saveScreenshot(page, 'update_dialog_mandatory_consent_header_barrier.png');
+      await dialog.expectStage('awaitingConsent');
+    });
   });
 
   test('an assisted install: the prompt asks for the platform confirmation, "Continuar" shows it again', async ({

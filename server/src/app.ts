@@ -12,6 +12,9 @@ import { systemClock } from './clock.ts';
 import type { Clock } from './clock.ts';
 import { MEMORY_DATABASE, openDatabase } from './db/database.ts';
 import { seedDemoData } from './db/seed_demo_data.ts';
+import { recordExchanges, registerMissedReadsRoute } from './contract/exchange_recorder.ts';
+import { registerOpenApi } from './contract/openapi.ts';
+import { installResponseContract } from './contract/route_contract.ts';
 import { registerDevRoutes } from './dev/dev_routes.ts';
 import { FaultInjector } from './dev/fault_injector.ts';
 import { handleFrameworkError, installErrorHandling } from './http/error_handler.ts';
@@ -62,6 +65,13 @@ export interface ServerOptions {
   monitoringSessionCheckMs?: number;
   /** scrypt cost of the seeded passwords (tests lower it to stay fast). */
   passwordHashCost?: number;
+  /**
+   * Refuses (500) an answer with a property or type its response schema does not name; default:
+   * on in dev mode.
+   */
+  strictResponses?: boolean;
+  /** Dev mode: appends every /api/v1 exchange to this file (the contract test reads it). */
+  contractLogFile?: string;
   /** More route modules under /api/v1, registered after the built-in ones. */
   extraApiRoutes?: readonly ((api: FastifyInstance) => void)[];
   /**
@@ -194,9 +204,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (faults) {
     app.addHook('onRequest', faults.hook);
     app.addHook('onSend', faults.sendHook);
+    if (options.contractLogFile) {
+      recordExchanges(app, options.contractLogFile, (request) => faults.isFaulted(request));
+      registerMissedReadsRoute(app, options.contractLogFile);
+    }
   }
 
   void app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  // Before the routes: these see them as they are added.
+  installResponseContract(app, { strict: options.strictResponses ?? settings.devMode });
+  registerOpenApi(app);
   void app.register(
     async (api) => {
       api.addHook('onRequest', authenticator.hook);

@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     devMode,
     logger: { level: env.LOG_LEVEL || 'warn' },
     simulator,
+    ...(devMode && env.PLENVO_CONTRACT_LOG ? { contractLogFile: env.PLENVO_CONTRACT_LOG } : {}),
   });
 
   let closing = false;

@@ -26,6 +26,7 @@ export async function startTestServer(
     demoPassword: TEST_PASSWORD,
     allowedOrigins: [TEST_ORIGIN],
     monitoringHeartbeatMs: 0,
+    strictResponses: true,
     clock,
     ...options,
   });

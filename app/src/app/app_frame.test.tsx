@@ -1,6 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../test/fake_platform';
+import { NavigatorKey } from '../core/navigation/app_navigator';
+import { appModalObserver } from '../core/navigation/modal_observer';
+import { NavigatorView } from '../core/navigation/navigator_view';
+import { showDialog, showModalBottomSheet } from '../core/navigation/popups';
 import { AppFrame } from './app_frame';
 
 function renderFrame() {
@@ -51,4 +55,35 @@ describe('AppFrame', () => {
       style: { statusBarColor: 0, statusBarIconBrightness: 'dark' },
     });
   });
+
+  it.each([
+    ['a dialog', showDialog],
+    ['a bottom sheet', showModalBottomSheet],
+  ])(
+    'lays the barrier of %s over the header, whose buttons then take no taps',
+    async (_kind, show) => {
+      const key = new NavigatorKey();
+      render(
+        <AppFrame platform={createFakePlatform()}>
+          <NavigatorView navigatorKey={key} observers={[appModalObserver]} home={<p>página</p>} />
+        </AppFrame>,
+      );
+      const header = screen.getByTestId('header-area');
+      expect(header).not.toHaveAttribute('inert');
+      let closed!: Promise<unknown>;
+      act(() => {
+        closed = show(() => <p>aviso</p>, { navigator: key.currentState! });
+        void show(() => <p>outro</p>, { navigator: key.currentState! });
+      });
+      expect(header).toHaveAttribute('inert');
+      expect(screen.getByTestId('header-barrier')).toBeInTheDocument();
+      // Until the last popup closes.
+      act(() => void key.currentState!.pop());
+      expect(header).toHaveAttribute('inert');
+      act(() => void key.currentState!.removeRoute(key.currentState!.topRoute));
+      expect(header).not.toHaveAttribute('inert');
+      expect(screen.queryByTestId('header-barrier')).toBeNull();
+      await closed;
+    },
+  );
 });

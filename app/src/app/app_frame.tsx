@@ -1,6 +1,8 @@
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { useListenable } from '../core/foundation/use_listenable';
 import { IdleScreensaverGate } from '../core/idle/idle_screensaver_gate';
+import { appModalObserver } from '../core/navigation/modal_observer';
 import type { PlatformServices } from '../core/platform/platform';
 import { AppTheme } from '../core/theme/app_theme';
 import { AppSnackBarHost } from '../core/views/app_snack_bar';
@@ -16,6 +18,40 @@ const TAP_CLAIMERS =
 function dismissKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+// The colour of the popups' own barrier, which stops at the navigator's edge.
+const BARRIER_COLOUR = 'rgba(0, 0, 0, 0.5)';
+
+/**
+ * The header's place above the navigator. While a popup is open on the application
+ * navigator the popup's barrier carries on over it and its buttons take no taps, so the
+ * header never opens a second popup over the first.
+ */
+function HeaderArea({ children }: { children: ReactNode }) {
+  useListenable(appModalObserver);
+  const covered = appModalObserver.openPopupCount > 0;
+  return (
+    <Box
+      data-testid="header-area"
+      inert={covered || undefined}
+      sx={{
+        position: 'relative',
+        pt: 'env(safe-area-inset-top, 0px)',
+        flex: 'none',
+        bgcolor: 'background.default',
+      }}
+    >
+      {children}
+      {covered && (
+        <div
+          data-testid="header-barrier"
+          aria-hidden
+          style={{ position: 'absolute', inset: 0, background: BARRIER_COLOUR }}
+        />
+      )}
+    </Box>
+  );
 }
 
 export interface AppFrameProps {
@@ -69,15 +105,9 @@ export function AppFrame({ platform, children }: AppFrameProps) {
       >
         <IdleScreensaverGate lifecycle={platform.lifecycle}>
           {/* The header bar is the page's one banner landmark; the routes are its main content. */}
-          <Box
-            sx={{
-              pt: 'env(safe-area-inset-top, 0px)',
-              flex: 'none',
-              bgcolor: 'background.default',
-            }}
-          >
+          <HeaderArea>
             <PlenvoHeaderBar battery={platform.battery} renderUpdateButton={renderUpdateButton} />
-          </Box>
+          </HeaderArea>
           <Box
             component="main"
             sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

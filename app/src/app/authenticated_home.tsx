@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { whenIdle } from '../core/foundation/after_frame';
 import { StateError } from '../core/foundation/errors';
 import type { ApiClient } from '../core/network/api_client';
+import { openWhenLoaded } from '../core/navigation/open_when_loaded';
 import type { NetworkStatusController } from '../core/network/network_status_controller';
 import type { SessionController } from '../core/session/session_controller';
 import { AccessRepository } from '../features/access/data/access_repository';
@@ -32,26 +33,28 @@ let openingMachine = false;
 // The machine page belongs to the machine dashboard; the shell hands it to the access pages.
 const openMachine: OpenMachine = async (selection, { navigator }) => {
   if (openingMachine) return undefined;
-  openingMachine = true;
-  let modules;
-  try {
-    modules = await loadMachinePage();
-  } finally {
-    openingMachine = false;
-  }
-  const [{ openMachinePage }, { machinePageAuxiliaryFactory }] = modules;
-  return openMachinePage(
-    {
-      sector: selection.sector,
-      machine: selection.machine,
-      viewerOperator: selection.operator,
-      networkStatus: selection.networkStatusController,
-      sessionController: selection.sessionController,
-      repository: selection.machineRepository,
-      createAuxiliary: machinePageAuxiliaryFactory(selection.auxiliaryRepository),
-    },
-    { navigator },
-  );
+  return openWhenLoaded(navigator, async () => {
+    openingMachine = true;
+    let modules;
+    try {
+      modules = await loadMachinePage();
+    } finally {
+      openingMachine = false;
+    }
+    const [{ openMachinePage }, { machinePageAuxiliaryFactory }] = modules;
+    return openMachinePage(
+      {
+        sector: selection.sector,
+        machine: selection.machine,
+        viewerOperator: selection.operator,
+        networkStatus: selection.networkStatusController,
+        sessionController: selection.sessionController,
+        repository: selection.machineRepository,
+        createAuxiliary: machinePageAuxiliaryFactory(selection.auxiliaryRepository),
+      },
+      { navigator },
+    );
+  });
 };
 
 interface PageRepositories {

@@ -85,6 +85,7 @@ export class FaultInjector {
   private readonly active: ActiveFault[] = [];
   private readonly held = new Set<IncomingMessage>();
   private readonly losing = new WeakSet<IncomingMessage>();
+  private readonly faulted = new WeakSet<IncomingMessage>();
   private nextId = 1;
 
   constructor(private readonly now: () => Date = () => new Date()) {}
@@ -155,6 +156,7 @@ export class FaultInjector {
     if (isDevPath(path)) return;
     const fault = this.take(request.method, path);
     if (!fault) return;
+    if (fault.kind !== 'latency' && fault.kind !== 'lose_answer') this.faulted.add(request.raw);
     if (fault.latencyMs > 0) await sleep(fault.latencyMs);
     switch (fault.kind) {
       case 'latency':
@@ -182,6 +184,11 @@ export class FaultInjector {
           .send(fault.hasBody ? rawText(fault.body) : DEFAULT_MALFORMED_BODY);
     }
   };
+
+  /** The answer of this request was made by a fault, not by its route. */
+  isFaulted(request: FastifyRequest): boolean {
+    return this.faulted.has(request.raw);
+  }
 
   /** onSend hook: the answer of a "lose_answer" request never leaves. */
   readonly sendHook = async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {

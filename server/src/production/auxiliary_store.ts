@@ -110,23 +110,9 @@ export class AuxiliaryStore {
       : null;
   }
 
-  private children(
-    companyId: string,
-    sectorId: string | null,
-    parentId: string | null,
-    causeType: number | null,
-  ): CauseRow[] {
-    return this.db
-      .prepare(
-        `SELECT id, company_id, parent_id, sector_id, cause_type, name FROM causes
-         WHERE ${CAUSE_SCOPE} AND parent_id IS ? ORDER BY position, name`,
-      )
-      .all(companyId, sectorId, causeType, parentId) as CauseRow[];
-  }
-
   /**
    * The tree from `parentId` down, `embedded` levels deep; deeper levels answer an empty list and
-   * are asked for one cause at a time.
+   * are asked for one cause at a time. One query reads every cause of the scope.
    */
   tree(
     companyId: string,
@@ -135,12 +121,24 @@ export class AuxiliaryStore {
     causeType: number | null,
     embedded: number,
   ): CauseTreeJson[] {
-    return this.children(companyId, sectorId, parentId, causeType).map((row) => ({
-      causa_id: row.id,
-      causa_nome: row.name,
-      causas_filhas:
-        embedded > 0 ? this.tree(companyId, sectorId, row.id, causeType, embedded - 1) : [],
-    }));
+    const rows = this.db
+      .prepare(
+        `SELECT id, parent_id, name FROM causes WHERE ${CAUSE_SCOPE} ORDER BY position, name`,
+      )
+      .all(companyId, sectorId, causeType) as Pick<CauseRow, 'id' | 'parent_id' | 'name'>[];
+    const byParent = new Map<string | null, typeof rows>();
+    for (const row of rows) {
+      const siblings = byParent.get(row.parent_id);
+      if (siblings) siblings.push(row);
+      else byParent.set(row.parent_id, [row]);
+    }
+    const level = (parent: string | null, depth: number): CauseTreeJson[] =>
+      (byParent.get(parent) ?? []).map((row) => ({
+        causa_id: row.id,
+        causa_nome: row.name,
+        causas_filhas: depth > 0 ? level(row.id, depth - 1) : [],
+      }));
+    return level(parentId, embedded);
   }
 
   hasChildren(causeId: string): boolean {

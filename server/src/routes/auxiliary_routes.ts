@@ -185,7 +185,7 @@ export function registerAuxiliaryRoutes(api: FastifyInstance): void {
       if (Math.abs(Date.parse(markedAt) - now.getTime()) > CLOCK_TOLERANCE_MS) {
         throw bodyError(
           'data_hora',
-          'A data e hora do ponto difere do relógio do servidor em mais de 5 minutos. Acerte o relógio do tablet.',
+          `A data e hora do ponto difere do relógio do servidor em mais de ${CLOCK_TOLERANCE_MS / 60_000} minutos. Acerte o relógio do tablet.`,
         );
       }
       const { type } = request.body;

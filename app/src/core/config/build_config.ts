@@ -4,6 +4,8 @@ interface BuildValues {
   versionName: string;
   buildNumber: string;
   kioskPin: string | null;
+  /** Contract-test builds: where the app reports the fields it missed in answers. */
+  contractProbeUrl?: string | null;
 }
 
 declare const __PLENVO_BUILD__: BuildValues | undefined;
@@ -26,6 +28,7 @@ export const buildConfig = {
   versionName: values.versionName,
   buildNumber: values.buildNumber,
   kioskPin: values.kioskPin,
+  contractProbeUrl: values.contractProbeUrl ?? null,
 } as const;
 
 export const channelNames = {

@@ -1,5 +1,6 @@
 import { AppNavigator } from '../navigation/app_navigator';
 import type { NavigatorState } from '../navigation/navigator_state';
+import { openWhenLoaded } from '../navigation/open_when_loaded';
 import type { KioskAdminService } from './kiosk_admin_controller';
 import { KioskService } from './kiosk_service';
 import { isKioskActive } from './kiosk_status';
@@ -28,11 +29,13 @@ export const KioskAdminGate = {
     }
     if (options.isMounted && !options.isMounted()) return;
     if (navigator.disposed) return;
-    const { showKioskAdminDialog } = await import('./kiosk_admin_dialog');
-    await showKioskAdminDialog({
-      navigator,
-      service,
-      askPin: (message) => KioskAdminGate.askPin(message, navigator),
+    await openWhenLoaded(navigator, async () => {
+      const { showKioskAdminDialog } = await import('./kiosk_admin_dialog');
+      await showKioskAdminDialog({
+        navigator,
+        service,
+        askPin: (message) => KioskAdminGate.askPin(message, navigator),
+      });
     });
   },
 
@@ -42,7 +45,10 @@ export const KioskAdminGate = {
     navigator: NavigatorState | null = AppNavigator.context,
   ): Promise<boolean> {
     if (!navigator || navigator.disposed) return false;
-    const { showKioskPinDialog } = await import('./kiosk_pin_dialog');
-    return showKioskPinDialog(message, navigator);
+    const granted = await openWhenLoaded(navigator, async () => {
+      const { showKioskPinDialog } = await import('./kiosk_pin_dialog');
+      return showKioskPinDialog(message, navigator);
+    });
+    return granted === true;
   },
 };

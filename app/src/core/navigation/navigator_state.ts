@@ -10,12 +10,19 @@ export interface NavigatorObserver {
 }
 
 /**
+ * The longest a route on its way may hold the navigator's taps: code that never arrives
+ * must not leave the screen dead.
+ */
+export const OPENING_GUARD_MAX_MS = 10_000;
+
+/**
  * The stack of routes of one navigator. The first route is the root page; every
  * route above it was pushed and resolves its promise with the result it was popped with.
  */
 export class NavigatorState extends ChangeNotifier {
   private stack: Route[];
   private readonly observers: NavigatorObserver[];
+  private readonly openings = new Map<symbol, ReturnType<typeof setTimeout>>();
 
   constructor(root: Route, observers: readonly NavigatorObserver[] = []) {
     super();
@@ -31,6 +38,30 @@ export class NavigatorState extends ChangeNotifier {
     return this.stack[this.stack.length - 1]!;
   }
 
+  /** A route is on its way (its code is being fetched): the navigator takes no taps. */
+  get isOpening(): boolean {
+    return this.openings.size > 0;
+  }
+
+  /**
+   * Marks a route as on its way, until the next push (whose own guard window then runs),
+   * the returned end, or `OPENING_GUARD_MAX_MS`, whichever comes first.
+   */
+  beginOpening(): () => void {
+    if (this.disposed) return () => {};
+    const token = Symbol('opening');
+    const end = () => {
+      const timer = this.openings.get(token);
+      if (timer === undefined) return;
+      clearTimeout(timer);
+      this.openings.delete(token);
+      if (!this.disposed) this.notifyListeners();
+    };
+    this.openings.set(token, setTimeout(end, OPENING_GUARD_MAX_MS));
+    this.notifyListeners();
+    return end;
+  }
+
   canPop(): boolean {
     return this.stack.length > 1;
   }
@@ -42,6 +73,8 @@ export class NavigatorState extends ChangeNotifier {
     }
     const previous = this.topRoute;
     this.stack = [...this.stack, route as Route];
+    // What was on its way has arrived; the new route's own guard takes over.
+    this.endOpenings();
     for (const observer of this.observers) observer.didPush(route as Route, previous);
     this.notifyListeners();
     return route.result;
@@ -107,7 +140,13 @@ export class NavigatorState extends ChangeNotifier {
     return newRoute.result;
   }
 
+  private endOpenings(): void {
+    for (const timer of this.openings.values()) clearTimeout(timer);
+    this.openings.clear();
+  }
+
   override dispose(): void {
+    this.endOpenings();
     for (const route of this.stack) route.complete(undefined);
     super.dispose();
   }

@@ -1,11 +1,13 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test/deferred';
 import { FakeBackButton } from '../../../test/fake_platform';
 import { NavigatorKey } from './app_navigator';
 import { NavigatorView } from './navigator_view';
-import type { NavigatorState } from './navigator_state';
+import { OPENING_GUARD_MAX_MS, type NavigatorState } from './navigator_state';
+import { LOAD_FAILED_MESSAGE, openWhenLoaded } from './open_when_loaded';
 import { pushPage, showDialog, showModalBottomSheet } from './popups';
 import { TAP_GUARD_MS } from './tap_guard';
 
@@ -152,6 +154,64 @@ describe('NavigatorView tap guard', () => {
     expect(guard()).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(TAP_GUARD_MS));
     expect(guard()).toBeNull();
+  });
+
+  it('covers the navigator while a route is on its way, until the window after it shows', async () => {
+    const navigator = mountWithFakeTimers();
+    const code = deferred<void>();
+    let opened!: Promise<unknown>;
+    act(() => {
+      opened = openWhenLoaded(navigator, async () => {
+        await code.promise;
+        return showDialog(() => <p>operadores</p>, { navigator });
+      });
+    });
+    // A cold cache: the dialog's code takes longer than a double tap.
+    act(() => vi.advanceTimersByTime(TAP_GUARD_MS * 3));
+    expect(guard()).toBeInTheDocument();
+    await act(async () => code.resolve());
+    expect(screen.getByText('operadores')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(TAP_GUARD_MS - 1));
+    expect(guard()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(guard()).toBeNull();
+    act(() => navigator.pop());
+    await expect(opened).resolves.toBeUndefined();
+  });
+
+  it('lets taps through again when the code never comes, or comes with nothing to show', async () => {
+    const navigator = mountWithFakeTimers();
+    act(() => {
+      void openWhenLoaded(navigator, () => new Promise(() => {}));
+    });
+    act(() => vi.advanceTimersByTime(OPENING_GUARD_MAX_MS - 1));
+    expect(guard()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(guard()).toBeNull();
+
+    await act(() => openWhenLoaded(navigator, async () => 'nada'));
+    expect(guard()).toBeNull();
+    expect(navigator.isOpening).toBe(false);
+  });
+
+  it('says when the code cannot be fetched, and tries again on request', async () => {
+    const navigator = mountWithFakeTimers();
+    let attempts = 0;
+    let opened!: Promise<unknown>;
+    act(() => {
+      opened = openWhenLoaded(navigator, async () => {
+        attempts += 1;
+        if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+        return showDialog(() => <p>operadores</p>, { navigator });
+      });
+    });
+    const failed = await screen.findByTestId('load-failed-dialog');
+    expect(failed).toHaveTextContent(LOAD_FAILED_MESSAGE);
+    act(() => within(failed).getByRole('button', { name: 'Tentar novamente' }).click());
+    expect(await screen.findByText('operadores')).toBeInTheDocument();
+    expect(attempts).toBe(2);
+    act(() => navigator.pop());
+    await expect(opened).resolves.toBeUndefined();
   });
 
   it('restarts the window for a route pushed while another one is still guarded', () => {

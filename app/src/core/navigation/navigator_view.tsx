@@ -73,7 +73,7 @@ export function NavigatorView({
   useEffect(() => () => navigator.dispose(), [navigator]);
 
   const routes = navigator.routes;
-  const guarded = useTapGuard(navigator.topRoute.id);
+  const guarded = useTapGuard(navigator.topRoute.id) || navigator.isOpening;
   let topPageIndex = 0;
   routes.forEach((route, index) => {
     if (!route.isPopup) topPageIndex = index;

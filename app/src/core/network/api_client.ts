@@ -1,6 +1,8 @@
 import { ApiConfig } from '../config/api_config';
+import { buildConfig } from '../config/build_config';
 import { FormatError } from '../foundation/errors';
 import { ApiException } from './api_exception';
+import { ContractReadProbe } from './contract_read_probe';
 import { createJsonDecoder, decodeJsonText, type JsonDecoder } from './json_decoder';
 import { UnsettledWrites, actionFingerprint, type WriteAttempt } from './unsettled_writes';
 
@@ -16,6 +18,8 @@ export interface ApiClientOptions {
   jsonDecoder?: JsonDecoder;
   /** The keys of writes whose answer was lost; one per client by default. */
   unsettledWrites?: UnsettledWrites;
+  /** Contract-test builds watch what the readers look for; by default from the build. */
+  readProbe?: ContractReadProbe | null;
 }
 
 /** How a write is keyed for the server to apply it once. */
@@ -247,6 +251,7 @@ export class ApiClient {
   private readonly ownsDecoder: boolean;
   private readonly inFlight = new Set<AbortController>();
   private readonly unsettledWrites: UnsettledWrites;
+  private readonly readProbe: ContractReadProbe | null;
   private closed = false;
 
   constructor(options: ApiClientOptions) {
@@ -259,6 +264,13 @@ export class ApiClient {
     this.ownsDecoder = options.jsonDecoder === undefined;
     this.jsonDecoder = options.jsonDecoder ?? createJsonDecoder();
     this.unsettledWrites = options.unsettledWrites ?? new UnsettledWrites();
+    const probeUrl = buildConfig.contractProbeUrl;
+    this.readProbe =
+      options.readProbe !== undefined
+        ? options.readProbe
+        : probeUrl
+          ? new ContractReadProbe(probeUrl, this.fetchImpl)
+          : null;
   }
 
   get(
@@ -372,6 +384,13 @@ export class ApiClient {
       // An unreadable error body still fails by its status, and a 401 still ends the session.
       if (succeeded || !(error instanceof FormatError)) throw error;
       decoded = null;
+    }
+    if (this.readProbe !== null) {
+      decoded = this.readProbe.watch(decoded, {
+        method: call.method,
+        url: `${url.pathname}${url.search}`,
+        status: response.status,
+      });
     }
     if (succeeded) return decoded;
     if (response.status === 401 && call.authenticated) await this.expireSession();

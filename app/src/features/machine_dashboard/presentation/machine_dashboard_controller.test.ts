@@ -732,6 +732,14 @@ describe('pointings', () => {
     { id: 'd', data_hora_inicio: '2025-03-07T12:50:00Z', status: 2 },
     // 23:30 of the day before in São Paulo, though already the 7th in UTC.
     { id: 'e', data_hora_inicio: '2025-03-07T02:30:00Z', tem_pendencia: true, status: 2 },
+    // Derived from the raw machine data: pending, but nothing the operator can resolve.
+    {
+      id: 'f',
+      data_hora_inicio: '2025-03-07T13:00:00Z',
+      pendencia_tipo: 'parada',
+      status: 0,
+      source: 'derived_raw_gap',
+    },
   ].map((json) => TimelineEntry.fromJson(json));
 
   it('counts today from the summary, else from today’s list, else from the cache', async () => {
@@ -756,7 +764,7 @@ describe('pointings', () => {
     await controller.selectPointingDay(today);
     await controller.selectPointingDay(today);
     expect(fake.count('loadApontamentos')).toBe(1);
-    expect(controller.timeline).toHaveLength(5);
+    expect(controller.timeline).toHaveLength(6);
   });
 
   it('keeps a day load failure apart from the list', async () => {

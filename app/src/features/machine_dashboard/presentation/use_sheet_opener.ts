@@ -1,10 +1,8 @@
 import { useCallback, useRef } from 'react';
 import { useNavigator } from '../../../core/navigation/navigator_view';
-import { ERROR_TITLE } from './machine_page_alerts';
-import { showPagePopup } from './page_popup';
+import { LOAD_FAILED_MESSAGE, openWhenLoaded } from '../../../core/navigation/open_when_loaded';
 
-export const SHEET_LOAD_FAILED =
-  'Não foi possível abrir esta tela. Verifique a conexão e tente novamente.';
+export const SHEET_LOAD_FAILED = LOAD_FAILED_MESSAGE;
 
 /** What is left to do once a sheet has closed: the write its answer asked for. */
 export type AfterSheet = () => Promise<unknown>;
@@ -17,7 +15,7 @@ export type OpenSheet = () => Promise<AfterSheet | undefined | void>;
 
 /**
  * Opens one sheet at a time: a second tap while the first one's chunk loads (or while it is
- * open) opens nothing more, and a chunk that cannot be fetched says so instead of doing nothing.
+ * open) opens nothing more, and a chunk that cannot be fetched says so, with a retry.
  * The guard ends when the sheet closes: the write that follows runs under its own action key,
  * so every other button acts (or looks locked) meanwhile.
  */
@@ -28,18 +26,14 @@ export function useSheetOpener(): (open: OpenSheet) => void {
     (open: OpenSheet) => {
       if (opening.current) return;
       opening.current = true;
-      open()
+      openWhenLoaded(navigator, open)
         .finally(() => {
           opening.current = false;
         })
         .then(
           // Writes report their own outcome through the controller's notice.
           (after) => after?.().catch(() => {}),
-          () =>
-            showPagePopup(
-              { title: ERROR_TITLE, message: SHEET_LOAD_FAILED, success: false },
-              navigator,
-            ).catch(() => {}),
+          () => {},
         );
     },
     [navigator],

@@ -2,6 +2,7 @@ import SystemUpdateRoundedIcon from '@mui/icons-material/SystemUpdateRounded';
 import { IconButton } from '@mui/material';
 import { useRef } from 'react';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
+import { openWhenLoaded } from '../../../core/navigation/open_when_loaded';
 import { AppColors } from '../../../core/theme/app_colors';
 import { clampNumber } from '../../../core/views/layout_scale';
 
@@ -22,9 +23,11 @@ export function AppUpdateButton({ size }: { size: number }) {
     if (navigator === null || opening.current) return;
     opening.current = true;
     try {
-      const { showOtaUpdatesDialog } = await import('./ota_updates_dialog');
       // Held until the dialog closes, so a second tap never stacks another one.
-      await showOtaUpdatesDialog({ navigator });
+      await openWhenLoaded(navigator, async () => {
+        const { showOtaUpdatesDialog } = await import('./ota_updates_dialog');
+        await showOtaUpdatesDialog({ navigator });
+      });
     } finally {
       opening.current = false;
     }

@@ -25,6 +25,9 @@ export function pendingTodayCount(inputs: PendingTodayInputs): number {
     (entry) =>
       entry.start !== undefined &&
       entry.hasPending &&
+      // A gap derived from raw machine data is shown pending but is not the operator's to
+      // resolve: counted, the badge would never reach zero.
+      entry.isPersisted &&
       entry.statusCode !== NEVER_PENDING_STATUS &&
       BrazilTime.toBrazil(entry.start).isOn(today),
   ).length;

@@ -255,9 +255,11 @@ describe('PointingCard', () => {
         home={<PointingView dashboard={dashboard} online tight={false} auxiliary={auxiliary} />}
       />,
     );
-    for (const name of ['Setup', 'Parada']) {
+    for (const [index, name] of ['Setup', 'Parada'].entries()) {
       await user.click(within(cards()[0]!).getByRole('button', { name }));
-      await act(async () => {});
+      // The sheet's code arrives, and the tap guard of what it opened has gone.
+      await vi.waitFor(() => expect(auxiliary.openStopSheet).toHaveBeenCalledTimes(index + 1));
+      await vi.waitFor(() => expect(dashboard.refresh).toHaveBeenCalledTimes(index + 1));
     }
     expect(
       auxiliary.openStopSheet.mock.calls.map(([request]) => [
@@ -273,9 +275,9 @@ describe('PointingCard', () => {
     expect(dashboard.refresh).toHaveBeenCalledTimes(2);
 
     await user.click(within(cards()[0]!).getByRole('button', { name: 'Registrar NC' }));
-    await act(async () => {});
+    await vi.waitFor(() => expect(auxiliary.openPointingNonConformity).toHaveBeenCalled());
     await user.click(screen.getByTestId('day-nc-action'));
-    await act(async () => {});
+    await vi.waitFor(() => expect(auxiliary.openMachineDayNonConformity).toHaveBeenCalled());
     const [pointingRequest] = auxiliary.openPointingNonConformity.mock.calls[0]!;
     const [dayRequest] = auxiliary.openMachineDayNonConformity.mock.calls[0]!;
     expect([

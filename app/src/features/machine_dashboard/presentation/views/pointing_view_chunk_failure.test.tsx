@@ -14,7 +14,7 @@ vi.mock('../dialogs/bind_pending_sheet', () => {
 });
 
 describe('PointingView without the sheet chunk', () => {
-  it('tells the operator, and a later tap tries again', async () => {
+  it('tells the operator and offers to try again, as does a later tap', async () => {
     const user = userEvent.setup();
     const dashboard = new FakePointingDashboard();
     dashboard.timeline = [
@@ -29,11 +29,16 @@ describe('PointingView without the sheet chunk', () => {
     );
     const link = screen.getByRole('button', { name: 'Vincular ordem' });
     await user.click(link);
-    const popup = await screen.findByTestId('page-popup');
+    const popup = await screen.findByTestId('load-failed-dialog');
     expect(popup).toHaveTextContent('Atenção');
     expect(popup).toHaveTextContent(SHEET_LOAD_FAILED);
-    await user.click(within(popup).getByRole('button', { name: 'OK' }));
+    // "Tentar novamente" fetches again; still offline, the dialog says so again.
+    await user.click(within(popup).getByRole('button', { name: 'Tentar novamente' }));
+    await vi.waitFor(() => expect(popup).not.toBeInTheDocument());
+    const again = await screen.findByTestId('load-failed-dialog');
+    await user.click(within(again).getByRole('button', { name: 'Fechar' }));
+    await vi.waitFor(() => expect(screen.queryByTestId('load-failed-dialog')).toBeNull());
     await user.click(link);
-    expect(await screen.findByTestId('page-popup')).toHaveTextContent(SHEET_LOAD_FAILED);
+    expect(await screen.findByTestId('load-failed-dialog')).toHaveTextContent(SHEET_LOAD_FAILED);
   });
 });

@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
   type Ref,
@@ -217,13 +218,15 @@ export const ProgrammingView = memo(function ProgrammingView({
     dashboard.loadingMore ||
     dashboard.queuePageError !== undefined ||
     (!tight && dashboard.hasMore);
-  const contentSx = {
+  const contentStyle: CSSProperties = {
     maxWidth: wideScreen ? LIST_MAX_WIDTH : 'none',
-    mx: 'auto',
-    px: `${LIST_SIDE_PADDING}px`,
-    pt: '10px',
-    pb: tight ? 0 : '16px',
-    boxSizing: 'border-box' as const,
+    marginLeft: 'auto',
+    marginRight: 'auto',
+    paddingLeft: LIST_SIDE_PADDING,
+    paddingRight: LIST_SIDE_PADDING,
+    paddingTop: 10,
+    paddingBottom: tight ? 0 : 16,
+    boxSizing: 'border-box',
   };
 
   const list = (index: 0 | 1, scrollsItself: boolean): ReactNode => {
@@ -231,14 +234,14 @@ export const ProgrammingView = memo(function ProgrammingView({
     const column = index === 1 ? WorkColumn.doing : WorkColumn.todo;
     const footer =
       index === 0 && lastRow ? <QueueLastRow dashboard={dashboard} tight={tight} /> : null;
-    const pageSx = scrollsItself
+    const pageStyle: CSSProperties = scrollsItself
       ? { flex: '0 0 100%', minWidth: 0, overflowY: 'auto', scrollSnapAlign: 'start' }
       : {};
     if (items.length === 0) {
       return (
-        <Box key={index} data-testid={`queue-list-${index}`} sx={pageSx}>
-          <Box sx={contentSx}>{footer ?? <EmptyList loading={dashboard.queueLoading} />}</Box>
-        </Box>
+        <div key={index} data-testid={`queue-list-${index}`} style={pageStyle}>
+          <div style={contentStyle}>{footer ?? <EmptyList loading={dashboard.queueLoading} />}</div>
+        </div>
       );
     }
     return (
@@ -252,8 +255,8 @@ export const ProgrammingView = memo(function ProgrammingView({
         gap={CARD_GAP_PX}
         scrollsItself={scrollsItself}
         footer={footer}
-        sx={pageSx}
-        contentSx={contentSx}
+        style={pageStyle}
+        contentStyle={contentStyle}
       />
     );
   };

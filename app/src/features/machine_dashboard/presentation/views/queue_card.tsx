@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator_view';
 import { AppColors } from '../../../../core/theme/app_colors';
+import { markRender } from '../../../../core/foundation/render_probe';
 import { addStaticStyles } from '../../../../core/views/static_styles';
 import type { QueueItem } from '../../data/models/queue_item';
 import { WorkColumn } from '../../data/models/work_column';
@@ -126,6 +127,7 @@ export const QueueCard = memo(function QueueCard({
   openSheet,
   auxiliary = null,
 }: QueueCardProps) {
+  markRender('queue-card');
   const navigator = useNavigator() ?? undefined;
   const shown = useRef(true);
   useEffect(() => {

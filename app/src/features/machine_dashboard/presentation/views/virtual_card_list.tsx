@@ -1,5 +1,3 @@
-import { Box } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
 import {
   useCallback,
   useEffect,
@@ -7,6 +5,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 
@@ -27,8 +26,9 @@ export interface VirtualCardListProps<T> {
   scrollsItself: boolean;
   /** Drawn after the last card, once the end of the list is in (or near) view. */
   footer?: ReactNode;
-  sx?: SxProps<Theme>;
-  contentSx?: SxProps<Theme>;
+  /** Plain styles: the list renders on every frame that scrolls new cards in. */
+  style?: CSSProperties;
+  contentStyle?: CSSProperties;
   testId?: string;
 }
 
@@ -70,8 +70,8 @@ export function VirtualCardList<T>({
   gap,
   scrollsItself,
   footer,
-  sx,
-  contentSx,
+  style,
+  contentStyle,
   testId,
 }: VirtualCardListProps<T>) {
   const outerRef = useRef<HTMLDivElement>(null);
@@ -200,9 +200,9 @@ export function VirtualCardList<T>({
   const below = total - offsets[end]!;
 
   return (
-    <Box ref={outerRef} data-testid={testId} sx={sx}>
-      <Box sx={contentSx}>
-        <Box ref={innerRef} style={{ paddingTop: above, paddingBottom: below }}>
+    <div ref={outerRef} data-testid={testId} style={style}>
+      <div style={contentStyle}>
+        <div ref={innerRef} style={{ paddingTop: above, paddingBottom: below }}>
           {items.slice(start, end).map((item) => {
             const key = itemKey(item);
             return (
@@ -216,9 +216,9 @@ export function VirtualCardList<T>({
               </div>
             );
           })}
-        </Box>
+        </div>
         {end >= items.length && footer}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -22,8 +22,10 @@ import java.io.File;
 import java.io.IOException;
 import java.util.ArrayList;
 import java.util.HashMap;
+import java.util.HashSet;
 import java.util.List;
 import java.util.Map;
+import java.util.Set;
 
 /** Soft kiosk, Lock Task as device owner, start on boot, hidden apps, settings and restart. */
 final class KioskChannel {
@@ -199,13 +201,27 @@ final class KioskChannel {
     }
 
     private List<AppHiding.LauncherApp> launcherApps() {
+        PackageManager pm = context.getPackageManager();
+        Set<String> servesDevice = new HashSet<>();
+        Intent installer = new Intent(Intent.ACTION_INSTALL_PACKAGE)
+                .setDataAndType(android.net.Uri.parse("content://apk"), "application/vnd.android.package-archive");
+        for (Intent intent : new Intent[] {
+            new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_HOME),
+            new Intent(Settings.ACTION_SETTINGS),
+            installer
+        }) {
+            for (ResolveInfo info : pm.queryIntentActivities(intent, PackageManager.MATCH_ALL)) {
+                servesDevice.add(info.activityInfo.packageName);
+            }
+        }
         Intent launcher = new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER);
         List<AppHiding.LauncherApp> apps = new ArrayList<>();
-        for (ResolveInfo info : context.getPackageManager().queryIntentActivities(launcher, PackageManager.MATCH_ALL)) {
+        for (ResolveInfo info : pm.queryIntentActivities(launcher, PackageManager.MATCH_ALL)) {
             ApplicationInfo app = info.activityInfo.applicationInfo;
             boolean system = app != null
                     && (app.flags & (ApplicationInfo.FLAG_SYSTEM | ApplicationInfo.FLAG_UPDATED_SYSTEM_APP)) != 0;
-            apps.add(new AppHiding.LauncherApp(info.activityInfo.packageName, system));
+            String name = info.activityInfo.packageName;
+            apps.add(new AppHiding.LauncherApp(name, system, servesDevice.contains(name)));
         }
         return apps;
     }

@@ -4,17 +4,24 @@ import java.util.ArrayList;
 import java.util.Collection;
 import java.util.List;
 
-/** Which launcher apps "hideApps" hides: never a system app, never this app. */
+/**
+ * Which launcher apps "hideApps" hides: every other app, the preinstalled browser and store
+ * included, but never this app nor a system app the tablet needs to be run and recovered (its home
+ * screen, its settings, its package installer).
+ */
 public final class AppHiding {
     /** A launcher app as the package manager lists it. */
     public static final class LauncherApp {
         public final String packageName;
         /** Flagged as a system app (preinstalled, updated or not). */
         public final boolean isSystem;
+        /** Answers the home screen, the settings or the package installer. */
+        public final boolean servesDevice;
 
-        public LauncherApp(String packageName, boolean isSystem) {
+        public LauncherApp(String packageName, boolean isSystem, boolean servesDevice) {
             this.packageName = packageName;
             this.isSystem = isSystem;
+            this.servesDevice = servesDevice;
         }
     }
 
@@ -32,8 +39,8 @@ public final class AppHiding {
         for (LauncherApp app : apps) {
             String name = app.packageName;
             if (alreadyHidden.contains(name) || plan.toHide.contains(name) || plan.skipped.contains(name)) continue;
-            // The technician recovers the tablet through the platform's own apps.
-            if (app.isSystem || name.equals(ownPackage)) plan.skipped.add(name);
+            // The technician recovers the tablet through the platform's own home, settings and installer.
+            if ((app.isSystem && app.servesDevice) || name.equals(ownPackage)) plan.skipped.add(name);
             else plan.toHide.add(name);
         }
         return plan;
