@@ -22,6 +22,8 @@ export default function checkContract(): void {
       join(repoRoot, 'server', 'src', 'contract', 'check_contract.ts'),
       '--document',
       `${e2e.apiBaseUrl}/openapi.json`,
+      '--tolerated',
+      join(import.meta.dirname, 'tolerated_reads.json'),
       log,
     ],
     { cwd: repoRoot, encoding: 'utf8' },

@@ -13,6 +13,7 @@ const USAGE = `Checks recorded exchanges against the app's OpenAPI document.
 
   --document   the document: a file, or the reference server's /api/v1/openapi.json
   --prefix     the API's path prefix in the captures (default /api/v1)
+  --tolerated  the fields the app's readers try as other names of documented ones (JSON)
 
 A .har file is a browser's capture (DevTools, Network, "Save all as HAR"); a .jsonl file is the
 reference server's recorder (PLENVO_CONTRACT_LOG in dev mode), with the fields the app's readers
@@ -43,13 +44,21 @@ export function readCapture(
 async function main(): Promise<number> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: { document: { type: 'string' }, prefix: { type: 'string', default: '/api/v1' } },
+    options: {
+      document: { type: 'string' },
+      prefix: { type: 'string', default: '/api/v1' },
+      tolerated: { type: 'string' },
+    },
   });
   if (!values.document || positionals.length === 0) {
     console.error(USAGE);
     return 2;
   }
-  const checker = new ContractChecker(await loadDocument(values.document));
+  const tolerated = values.tolerated
+    ? (JSON.parse(readFileSync(values.tolerated, 'utf8')) as { reads: Record<string, string[]> })
+        .reads
+    : {};
+  const checker = new ContractChecker(await loadDocument(values.document), tolerated);
   const exchanges = positionals.flatMap((file) => readCapture(file, values.prefix!));
   const violations = checker.checkAll(exchanges);
   for (const { exchange, problem } of violations) console.log(`${exchange}\n  ${problem}`);

@@ -75,6 +75,10 @@ export function registerOpenApi(app: FastifyInstance): void {
       }
       const auth = route.config?.auth;
       const transformed: Schema = { ...own, security: securityOf(auth) };
+      // The login takes the form fields the app sends, or the same as JSON.
+      if (url === `${API_PREFIX}/login`) {
+        transformed.consumes = ['application/x-www-form-urlencoded', 'application/json'];
+      }
       const methods = Array.isArray(route.method) ? route.method : [route.method];
       const writes = methods.some((method) => WRITE_METHODS.has(method));
       if (writes && auth !== 'device' && auth !== 'none' && route.config?.idempotency !== false) {

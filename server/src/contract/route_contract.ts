@@ -83,9 +83,10 @@ export function installResponseContract(
     // Through JSON, as the app will see it (no undefined, no Date objects).
     if (!validate(JSON.parse(JSON.stringify(payload ?? null)))) {
       const where = `${request.method} ${request.routeOptions.url} ${reply.statusCode}`;
-      throw new Error(
-        `The answer of ${where} breaks its schema: ${ajv.errorsText(validate.errors)}`,
-      );
+      const reason = `The answer of ${where} breaks its schema: ${ajv.errorsText(validate.errors?.slice(0, 5))}`;
+      // Development and tests only: said where the developer looks; the client gets the 500 text.
+      console.error(reason);
+      throw new Error(reason);
     }
     return payload;
   });
