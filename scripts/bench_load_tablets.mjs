@@ -1,6 +1,7 @@
 // One client process of the server load bench (bench_load.mjs): a share of the simulated
 // tablets, each with one monitoring socket and a realtime poll every period, some also writing.
 // Talks to loopback only, stops by itself at the end of its run or when its parent goes away.
+import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
@@ -19,7 +20,10 @@ function timedRequest(agent, url, { method = 'GET', token, body, timeoutMs }) {
         agent,
         headers: {
           authorization: `Bearer ${token}`,
-          ...(payload ? { 'content-type': 'application/json' } : {}),
+          // A write carries a key of its own, as the app's do.
+          ...(payload
+            ? { 'content-type': 'application/json', 'idempotency-key': randomUUID() }
+            : {}),
         },
         timeout: timeoutMs,
       },

@@ -8,7 +8,9 @@ import { saveScreenshot } from '../support/screenshots';
 const LONG_QUEUE_MACHINE = 'Serra Fita 01';
 // A device-counted machine (type 2) working on an operation.
 const DEVICE_COUNTED_MACHINE = 'Injetora 01';
-const LAST_ORDER = 'O-26112';
+// The plant's order number, as a scanner types it; its card reads "O-26112".
+const LAST_ORDER_NUMBER = '26112';
+const LAST_ORDER = `O-${LAST_ORDER_NUMBER}`;
 
 test.beforeEach(async ({ page }) => {
   const dev = new DevRoutes(page.request);
@@ -76,13 +78,13 @@ test('a long queue pages in while scrolling, and the search asks the server once
   await expect(unknown.getByRole('button', { name: 'Vincular ordem' })).toBeEnabled();
   await saveScreenshot(page, 'programming-view-search-800x1280.png');
 
-  // A barcode scanner types the order and Enter: the search goes at once, and only once.
+  // A barcode scanner types the order number and Enter: the search goes at once, and only once.
   await view.search.fill('');
-  await view.search.pressSequentially(LAST_ORDER);
+  await view.search.pressSequentially(LAST_ORDER_NUMBER);
   await view.search.press('Enter');
   await expect(view.card('A fazer', LAST_ORDER)).toHaveCount(1);
   await expect(view.tab('A fazer')).toHaveText(/^A fazer\s*1$/);
-  expect(searches).toEqual(['Anel de', LAST_ORDER]);
+  expect(searches).toEqual(['Anel de', LAST_ORDER_NUMBER]);
 });
 
 test('an operation is started, returned, started again and concluded; another is linked', async ({

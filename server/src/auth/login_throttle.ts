@@ -201,7 +201,8 @@ export class LoginThrottle {
       const now = this.now();
       const room =
         maxFailures - this.emailFailures.count(email, now) - this.emailsInFlight.count(email);
-      if (room > 0) break;
+      // Nothing in flight to wait for: go ahead rather than wait for ever.
+      if (room > 0 || this.emailsInFlight.count(email) === 0) break;
       await this.emailsInFlight.settled(email);
     }
     this.emailsInFlight.enter(email);

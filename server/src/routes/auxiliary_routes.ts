@@ -32,10 +32,13 @@ const SETUP_CAUSES = 0;
 const NC_CAUSES = 10;
 const FIRST_REFERENCE_DAY = '2020-01-01';
 /**
- * A clock mark is the server's record of when; the tablet's instant only has to agree with it
- * this closely (a drifting tablet clock, a slow network), and the server's own instant is kept.
+ * A clock mark is the server's record of when: the server's own instant is kept, and the
+ * tablet's must agree with it. Ahead: a drifting tablet clock. Behind: also the app's repeat of
+ * a mark whose answer was lost, which keeps its first body for up to 10 minutes. Anything older
+ * is a stale replay that would be recorded at the wrong time.
  */
-export const CLOCK_TOLERANCE_MS = 5 * 60_000;
+export const CLOCK_AHEAD_TOLERANCE_MS = 5 * 60_000;
+export const CLOCK_BEHIND_TOLERANCE_MS = 15 * 60_000;
 const CAUSE_KEYS = Array.from({ length: CAUSE_LEVELS }, (_, index) => `causa_id_nv${index + 1}`);
 
 const causeType = integerChoiceSchema([0, 10]);
@@ -182,10 +185,11 @@ export function registerAuxiliaryRoutes(api: FastifyInstance): void {
         );
       }
       const now = production.now();
-      if (Math.abs(Date.parse(markedAt) - now.getTime()) > CLOCK_TOLERANCE_MS) {
+      const drift = Date.parse(markedAt) - now.getTime();
+      if (drift > CLOCK_AHEAD_TOLERANCE_MS || drift < -CLOCK_BEHIND_TOLERANCE_MS) {
         throw bodyError(
           'data_hora',
-          `A data e hora do ponto difere do relógio do servidor em mais de ${CLOCK_TOLERANCE_MS / 60_000} minutos. Acerte o relógio do tablet.`,
+          'A data e hora do ponto não confere com o relógio do servidor. Acerte o relógio do tablet.',
         );
       }
       const { type } = request.body;

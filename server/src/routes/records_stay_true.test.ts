@@ -20,7 +20,7 @@ const LOTS = '/production/lotes-insumo-maquina/';
 const NOT_A_STOP_CAUSE = 'A causa do nível 1 não é uma causa de parada deste setor.';
 const NOT_AN_NC_CAUSE = 'A causa não é uma causa de não conformidade deste setor.';
 const CLOCK_OFF =
-  'A data e hora do ponto difere do relógio do servidor em mais de 5 minutos. Acerte o relógio do tablet.';
+  'A data e hora do ponto não confere com o relógio do servidor. Acerte o relógio do tablet.';
 // The test clock reads 2025-01-06 09:00 in Brasília: 24 h later is still the 7th.
 const DAY_OUT_OF_RANGE = 'A data de referência deve estar entre 01/01/2020 e 07/01/2025.';
 const CONTROL = (field: string) => `O campo ${field} não pode conter caracteres de controle.`;
@@ -206,7 +206,8 @@ describe('writes that would make the records untrue', () => {
       ['in 2099', Date.parse('2099-01-01T00:00:00Z') - Date.parse('2025-01-06T12:00:00Z')],
       ['in 1970', -Date.parse('2025-01-06T12:00:00Z')],
       ['6 minutes ahead of the server', 6 * 60_000],
-      ['6 minutes behind the server', -6 * 60_000],
+      // The app repeats a mark whose answer was lost with its first body for 10 minutes.
+      ['16 minutes behind the server', -16 * 60_000],
     ].map(([when, offset]) => ({
       kind: `a clock mark dated ${when}`,
       status: 422,
@@ -311,9 +312,9 @@ describe('writes that would make the records untrue', () => {
       (server.app.db.prepare('SELECT COUNT(*) AS n FROM time_clock_marks').get() as { n: number })
         .n;
     const before = count();
-    // The tablet's clock runs two minutes behind: within the tolerance, and not what is kept.
+    // Sent 10 minutes ago (a repeat of a lost try): within the tolerance, and not what is kept.
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () => server.call(OPERATOR, 'POST', CLOCK, mark(1, -120_000))),
+      Array.from({ length: 20 }, () => server.call(OPERATOR, 'POST', CLOCK, mark(1, -600_000))),
     );
     expect(answers.map((answer) => answer.status).sort()).toEqual([
       201,
