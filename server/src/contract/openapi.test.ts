@@ -40,7 +40,7 @@ describe('the OpenAPI document', () => {
     expect(document.openapi).toBe('3.1.0');
     const missing: string[] = [];
     for (const [path, operations] of Object.entries<Answer>(document.paths)) {
-      if (path === MONITORING_PATH || path.endsWith('/downloads/apk')) continue;
+      if (path === MONITORING_PATH) continue;
       for (const [method, operation] of Object.entries<Answer>(operations)) {
         const statuses = Object.keys(operation.responses ?? {});
         if (!statuses.some((status) => /^2\d\d$/.test(status)) || !statuses.includes('4XX')) {

@@ -31,6 +31,24 @@ each a \`MonitoringMessage\` (see components.schemas and \`x-websocket\` on its 
 
 type Schema = Record<string, unknown>;
 
+const APK_PATH = `${API_PREFIX}/mobile-updates/downloads/apk`;
+const APK_TYPE = 'application/vnd.android.package-archive';
+
+function apkResponses(): Schema {
+  const file = (description: string) => ({
+    description,
+    content: { [APK_TYPE]: { schema: { type: 'string', contentMediaType: APK_TYPE } } },
+  });
+  return {
+    200: file('The whole APK.'),
+    206: file('The part a `Range: bytes=<from>-` asked for, with `Content-Range`.'),
+    '4xx': {
+      description: 'A link expired, used up or unknown; a range past the end (416).',
+      ...errorAnswer,
+    },
+  };
+}
+
 function securityOf(auth: RouteAuth | undefined) {
   if (auth === 'none') return [];
   return auth === 'device' ? [{ mobileDevice: [] }] : [{ bearer: [] }];
@@ -75,6 +93,8 @@ export function registerOpenApi(app: FastifyInstance): void {
       }
       const auth = route.config?.auth;
       const transformed: Schema = { ...own, security: securityOf(auth) };
+      // The file answers are no JSON: described here, never serialized by a schema.
+      if (url === APK_PATH) transformed.response = apkResponses();
       // The login takes the form fields the app sends, or the same as JSON.
       if (url === `${API_PREFIX}/login`) {
         transformed.consumes = ['application/x-www-form-urlencoded', 'application/json'];
