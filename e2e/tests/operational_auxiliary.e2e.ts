@@ -261,6 +261,8 @@ test('registers an NC for the machine and a day picked in the calendar, with a c
   const yesterday = brasiliaDay(-1);
   if (yesterday.slice(5, 7) !== brasiliaDay().slice(5, 7)) {
     await picker.getByRole('button', { name: /anterior/i }).click();
+    // While the months slide, both are drawn, each with its own day of that number.
+    await expect(cell(yesterday)).toHaveCount(1);
   }
   // While the months slide, the month left keeps its (disabled) days beside the one shown.
   await picker
