@@ -266,7 +266,7 @@ export function NonConformityDialog({
           causeType={NC_CAUSE_TYPE}
           onPathChanged={(next, options) => form.setCause(next, options.complete)}
         />
-        {mode === NonConformityMode.machineDay && (
+        {form.showsComponents && (
           <Box>
             <TextField
               label="Componente (opcional)"
