@@ -8,16 +8,18 @@ export const WORSE_BY = 0.25;
 
 /**
  * What a report row contributes to the baseline, or null: a ratio to its floor when it has
- * one; otherwise its value when that is a count or a size (deterministic); a bare time is
- * too noisy to keep.
+ * one; otherwise its value when that is a count or a size (deterministic); a bare time or a
+ * CPU share is too noisy to keep.
  */
 export function guardedFigure(row) {
   const value = row.figure?.median;
   if (value === undefined || Number.isNaN(value)) return null;
   const floor = row.floor?.median;
   if (floor !== undefined && floor > 0) return { kind: 'ratio', value: value / floor };
-  if (row.unit === 'ms') return null;
-  return { kind: row.unit === 'kB' ? 'size' : 'count', value };
+  if (row.unit === 'kB') return { kind: 'size', value };
+  // Times and shares of the machine (a bare ms, a CPU %) depend on how busy it is.
+  if (row.unit !== '') return null;
+  return { kind: 'count', value };
 }
 
 /** The figures of a run's scenarios, keyed "scenario / figure". */

@@ -16,6 +16,7 @@ describe('bench baseline', () => {
       { kind: 'ratio', value: 1.5 },
     ],
     ['a bare time is left out', row('t', 'ms', 30), null],
+    ['a CPU share is left out', row('cpu', '%', 14), null],
     ['a size is kept as it is', row('b', 'kB', 140_000), { kind: 'size', value: 140_000 }],
     ['a count is kept as it is', row('r', '', 0), { kind: 'count', value: 0 }],
     ['a floor of zero gives no ratio', row('t', 'ms', 5, 0), null],
