@@ -4,6 +4,7 @@ import { createFakePlatform } from '../../test/fake_platform';
 import { SoundAlertSettings } from '../core/alerts/sound_alert_settings';
 import { AppInfo } from '../core/config/app_info';
 import { IdleScreensaverSettings } from '../core/idle/idle_screensaver_settings';
+import { markFirstScreenDrawn } from '../core/foundation/first_screen';
 import { kioskAdminExtensions } from '../core/kiosk/kiosk_admin_extensions';
 import { bootstrap, runStartupChain, tearDown, type AppServices } from './bootstrap';
 
@@ -72,6 +73,8 @@ describe('bootstrap', () => {
     }).install();
     platform.hostControl.setKioskStatus({ isMaintenance: maintenance });
     services = await bootstrap(platform);
+    // The kiosk check waits for the first screen.
+    markFirstScreenDrawn();
     await expect.poll(() => platform.hostControl.kioskStatus().isKioskUiActive).toBe(active);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(

@@ -1,7 +1,7 @@
+import { firstScreenDrawn } from '../core/foundation/first_screen';
 import { SoundAlertSettings } from '../core/alerts/sound_alert_settings';
 import { AppInfo } from '../core/config/app_info';
 import { IdleScreensaverSettings } from '../core/idle/idle_screensaver_settings';
-import { KioskService, runKioskStartupCheck } from '../core/kiosk/kiosk_service';
 import { ApiClient } from '../core/network/api_client';
 import { NetworkStatusController } from '../core/network/network_status_controller';
 import type { PlatformServices } from '../core/platform/platform';
@@ -40,16 +40,17 @@ export interface AppServices {
 export async function bootstrap(platform: PlatformServices): Promise<AppServices> {
   await platform.systemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
   await AppInfo.load(platform.packageInfo);
-  // Not waited for, and its failures are not reported: the UI starts whatever the host says.
-  void Promise.resolve()
-    .then(() => runKioskStartupCheck(KioskService.instance))
-    .catch(() => undefined);
 
   const preferences = await platform.preferences();
   await SoundAlertSettings.init(preferences);
   await IdleScreensaverSettings.init(preferences);
   await DefaultLoginsStore.init(preferences);
-  const releaseKioskAdmin = provideKioskAdminExtensions();
+  let tornDown = false;
+  const releaseAdmin = provideKioskAdminExtensions();
+  const releaseKioskAdmin = () => {
+    tornDown = true;
+    releaseAdmin();
+  };
 
   const sessionStorage = new SessionStorage(platform.secureStore, preferences);
 
@@ -68,6 +69,17 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
   // The repositories of the pages share the one client (see the authenticated home).
 
   const networkStatusController = new NetworkStatusController(platform.connectivity);
+
+  // Not waited for, and its failures are not reported: the UI starts whatever the host says.
+  // The kiosk's code is its own chunk, fetched once the first screen is out (and not at all
+  // for services torn down before that).
+  void firstScreenDrawn()
+    .then(async () => {
+      if (tornDown) return;
+      const { KioskService, runKioskStartupCheck } = await import('../core/kiosk/kiosk_service');
+      if (!tornDown) await runKioskStartupCheck(KioskService.instance);
+    })
+    .catch(() => undefined);
 
   return {
     platform,

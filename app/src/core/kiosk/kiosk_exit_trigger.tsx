@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { KioskAdminGate } from './kiosk_admin_gate';
 
 /** Counts taps into series: a series is `requiredTaps` taps, the last within `windowMs` of the first. */
 export class TapSeries {
@@ -36,7 +35,9 @@ export interface KioskExitTriggerProps {
   open?: (isMounted: () => boolean) => Promise<void>;
 }
 
-const openGate = (isMounted: () => boolean) => KioskAdminGate.show({ isMounted });
+// The gate (and the kiosk's code under it) is fetched by the seventh tap, not the first screen.
+const openGate = (isMounted: () => boolean) =>
+  import('./kiosk_admin_gate').then(({ KioskAdminGate }) => KioskAdminGate.show({ isMounted }));
 
 /** The hidden way to the maintenance menu: seven taps on the logo within four seconds. */
 export function KioskExitTrigger({

@@ -2,7 +2,7 @@ import { ApiConfig } from '../config/api_config';
 import { buildConfig } from '../config/build_config';
 import { FormatError } from '../foundation/errors';
 import { ApiException } from './api_exception';
-import { ContractReadProbe } from './contract_read_probe';
+import type { ContractReadProbe } from './contract_read_probe';
 import { createJsonDecoder, decodeJsonText, type JsonDecoder } from './json_decoder';
 import { UnsettledWrites, actionFingerprint, type WriteAttempt } from './unsettled_writes';
 
@@ -251,7 +251,8 @@ export class ApiClient {
   private readonly ownsDecoder: boolean;
   private readonly inFlight = new Set<AbortController>();
   private readonly unsettledWrites: UnsettledWrites;
-  private readonly readProbe: ContractReadProbe | null;
+  // Contract-test builds only: its code loads with the first answer, not with the first screen.
+  private readonly readProbe: ContractReadProbe | Promise<ContractReadProbe> | null;
   private closed = false;
 
   constructor(options: ApiClientOptions) {
@@ -269,7 +270,9 @@ export class ApiClient {
       options.readProbe !== undefined
         ? options.readProbe
         : probeUrl
-          ? new ContractReadProbe(probeUrl, this.fetchImpl)
+          ? import('./contract_read_probe').then(
+              ({ ContractReadProbe }) => new ContractReadProbe(probeUrl, this.fetchImpl),
+            )
           : null;
   }
 
@@ -386,7 +389,7 @@ export class ApiClient {
       decoded = null;
     }
     if (this.readProbe !== null) {
-      decoded = this.readProbe.watch(decoded, {
+      decoded = (await this.readProbe).watch(decoded, {
         method: call.method,
         url: `${url.pathname}${url.search}`,
         status: response.status,
