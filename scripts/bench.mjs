@@ -39,7 +39,8 @@ const SAVE_BASELINE = ARGS.includes('--save-baseline');
 const BASELINE_FILE = join(root, 'scripts', 'bench_baseline.json');
 const UNKNOWN_ARGS = ARGS.filter((arg) => arg !== '--save-baseline');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 60);
+// Each figure waits for a painted frame, so one message is worth up to a frame: many, for a stable median.
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 200);
 const WARM_UP_MESSAGES = 5;
 // BENCH_PROFILE=<folder>: an unminified build, and the browser's CPU profile of the measured
 // part of each scenario written there (open it in the Performance panel).
