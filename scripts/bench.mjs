@@ -184,13 +184,7 @@ const livePathProbe = (machineId) => `(() => {
     waiter();
   });
   window.__resetLive = () => { arrivals.length = 0; paints.length = 0; };
-  window.__renderCounts = () => {
-    const counts = {};
-    for (const mark of performance.getEntriesByType('mark')) {
-      if (mark.name.startsWith('render:')) counts[mark.name.slice(7)] = (counts[mark.name.slice(7)] ?? 0) + 1;
-    }
-    return counts;
-  };
+  window.__renderCounts = () => ({ ...globalThis.__plenvoRenderCounts });
 })();`;
 
 // ---- Profiles (BENCH_PROFILE) ----
@@ -212,11 +206,23 @@ async function saveProfile(cdp, name) {
 // ---- Scenarios ----
 
 /** One cold load; the times are from navigation start. */
-async function loadOnce(bench, path, { form }) {
-  const { context, page } = await throttledPage(bench.browser, STARTUP_PROBE);
+async function loadOnce(bench, path, { form, profile = null }) {
+  const { context, page, cdp } = await throttledPage(bench.browser, STARTUP_PROBE);
   try {
+    if (profile) {
+      await bench.browser.startTracing(page, {
+        path: join(PROFILE_DIR, `${profile}.trace.json`),
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      });
+      await startProfile(cdp);
+    }
     await page.goto(`${bench.appUrl}${path}`, { waitUntil: 'commit' });
     const firstPaint = await page.evaluate(() => window.__firstPaint);
+    if (profile) {
+      await page.evaluate(() => window.__usable);
+      await saveProfile(cdp, profile);
+      await bench.browser.stopTracing();
+    }
     if (!form) return { firstPaint };
     const usable = await page.evaluate(() => window.__usable);
     // The figure counts only if the field really takes input.
@@ -248,6 +254,11 @@ async function startupScenario(bench) {
     { key: 'reactMuiForm', path: FLOORS.reactMuiForm, form: true },
   ];
   const samples = Object.fromEntries(pages.map(({ key }) => [key, []]));
+  if (PROFILE_DIR) {
+    // One load of the app and one of floor (c), profiled apart from the measured ones.
+    await loadOnce(bench, '/', { form: true, profile: 'startup_app' });
+    await loadOnce(bench, FLOORS.reactMuiForm, { form: true, profile: 'startup_floor' });
+  }
   for (let run = 0; run < bench.runs; run += 1) {
     // Interleaved, each round starting one page later, so drift over the run hits all alike.
     for (let i = 0; i < pages.length; i += 1) {
@@ -352,7 +363,9 @@ async function livePathScenario(bench) {
   const ws = `ws://${host}:${serverPort}/api/v1/ws/monitoring?token=${encodeURIComponent(token)}`;
 
   const floor = await throttledPage(bench.browser, livePathProbe(floorTarget.machine.uuid));
-  const app = await throttledPage(bench.browser, livePathProbe(appTarget.machine.uuid));
+  const app = await throttledPage(bench.browser, livePathProbe(appTarget.machine.uuid), {
+    touch: true,
+  });
   try {
     await floor.page.goto(
       `${bench.appUrl}${FLOORS.socketText}?ws=${encodeURIComponent(ws)}&machine=${floorTarget.machine.uuid}`,
@@ -364,13 +377,13 @@ async function livePathScenario(bench) {
     await page.goto(`${bench.appUrl}/`);
     await page.getByLabel('Email', { exact: true }).fill(email);
     await page.getByLabel('Senha', { exact: true }).fill(devConfig.demoPassword);
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await page.getByTestId('sector-card').filter({ hasText: appTarget.sector }).click();
+    await page.getByRole('button', { name: 'Entrar' }).tap();
+    await page.getByTestId('sector-card').filter({ hasText: appTarget.sector }).tap();
     await page
       .getByTestId('machine-card')
       .filter({ hasText: appTarget.machine.nome })
       .first()
-      .click();
+      .tap();
     await page
       .getByTestId('machine-produced')
       .filter({ hasText: /\d/ })

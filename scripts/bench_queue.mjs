@@ -74,7 +74,7 @@ async function measure(browser, url, settings) {
         }
       };
       note();
-      performance.clearMarks('render:queue-card');
+      const rendersBefore = globalThis.__plenvoRenderCounts?.['queue-card'] ?? 0;
       const start = performance.now();
       await new Promise((resolve) => {
         let last = start;
@@ -98,7 +98,8 @@ async function measure(browser, url, settings) {
         frames: frames.length,
         built,
         // Renders of a card per card that was ever built: 1 when no built card renders again.
-        rendersPerCard: performance.getEntriesByName('render:queue-card').length / entered.size,
+        rendersPerCard:
+          ((globalThis.__plenvoRenderCounts?.['queue-card'] ?? 0) - rendersBefore) / entered.size,
       };
     }, settings.stepPx);
     return { renderMs, ...scroll };

@@ -118,9 +118,17 @@ export async function waitForUrl(url, group) {
   throw new Error(`O servidor não respondeu em ${url}.`);
 }
 
-/** A fresh context and page at tablet size with the CPU slowed down. */
-export async function throttledPage(browser, initScript) {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'pt-BR' });
+/**
+ * A fresh context and page at tablet size with the CPU slowed down. With `touch`, the page is
+ * driven by taps as on the tablet: no mouse pointer rests over it, so the browser does not
+ * hit-test the page for hover after every change as it would under a mouse.
+ */
+export async function throttledPage(browser, initScript, { touch = false } = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'pt-BR',
+    hasTouch: touch,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });

@@ -3,6 +3,7 @@
 // the workspace's own install stays built for the machine's Node.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { log, root, run } from './lib.mjs';
 
 export const versionsDir = join(root, 'scripts', 'node_versions');
@@ -76,6 +77,16 @@ export function ensureOtherNode(major) {
   return nodeExecutable(folder);
 }
 
+/**
+ * The hook that gives every process of the run the better-sqlite3 built for its Node. The path
+ * is left as it is: what a test starts by name (npx, tsx) runs on the machine's Node, with the
+ * workspace's build, and tests that start a process clear its settings anyway.
+ */
+export function otherNodeEnv(env = process.env) {
+  const hook = pathToFileURL(join(root, 'scripts', 'node_versions_hook.mjs')).href;
+  return { ...env, NODE_OPTIONS: `--import=${JSON.stringify(hook)}` };
+}
+
 /** The unit, component and server suites (every vitest project) under each other Node. */
 export function runSuitesOnOtherNodes() {
   const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
@@ -83,8 +94,6 @@ export function runSuitesOnOtherNodes() {
     const node = ensureOtherNode(major);
     log(`Testes de unidade, de componentes e do servidor no Node ${major}`);
     run(node, ['--version']);
-    run(node, [vitest, 'run'], {
-      env: { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` },
-    });
+    run(node, [vitest, 'run'], { env: otherNodeEnv() });
   }
 }

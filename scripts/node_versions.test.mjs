@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { root } from './lib.mjs';
-import { nodeExecutable, otherNodeMajors, versionsDir } from './node_versions.mjs';
+import { nodeExecutable, otherNodeEnv, otherNodeMajors, versionsDir } from './node_versions.mjs';
 
 const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
 const folders = [];
@@ -70,5 +71,25 @@ describe('the Node versions the project declares and tests', () => {
     expect(
       engines.some((range) => range.startsWith(`^${majorOf(manifest.devDependencies.node)}.`)),
     ).toBe(true);
+  });
+});
+
+describe('the better-sqlite3 hook of the runs under other Node versions', () => {
+  it('gives this Node its own build when one is kept, else the workspace one, which loads', () => {
+    const major = process.versions.node.split('.')[0];
+    const own = join(versionsDir, major, 'node_modules', 'better-sqlite3');
+    const expected = existsSync(join(own, 'build', 'Release', 'better_sqlite3.node'))
+      ? own
+      : join(root, 'node_modules', 'better-sqlite3');
+    const script = `const D = require('better-sqlite3');
+      new D(':memory:').prepare('select 1').get();
+      console.log(require.resolve('better-sqlite3'));`;
+    const child = spawnSync(process.execPath, ['-e', script], {
+      cwd: root,
+      encoding: 'utf8',
+      env: otherNodeEnv({ PATH: process.env.PATH }),
+    });
+    expect(child.stderr).toBe('');
+    expect(child.stdout.trim()).toBe(join(expected, 'lib', 'index.js'));
   });
 });

@@ -1,7 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { bootstrap, runStartupChain, tearDown } from './app/bootstrap';
 import { PlenvoApp } from './app/plenvo_app';
-import { afterFrame } from './core/foundation/after_frame';
+import { afterFrame, whenIdle } from './core/foundation/after_frame';
+import { markFirstScreenDrawn } from './core/foundation/first_screen';
+import { preloadLoadFailedDialog } from './core/navigation/open_when_loaded';
 import { installPlatform } from './core/platform/platform';
 import { loadPlatform } from './core/platform/load_platform';
 
@@ -25,6 +27,9 @@ async function main(): Promise<void> {
 
   // The restore runs after the first frame and never blocks it.
   afterFrame(() => {
+    markFirstScreenDrawn();
+    // What a failed fetch must be able to show comes first, once the first screen is idle.
+    whenIdle(preloadLoadFailedDialog);
     void runStartupChain(services).catch(() => {});
   });
 }

@@ -8,7 +8,11 @@ import { OtaUpdatesDialog } from '../support/pages/ota_updates_dialog';
 import { saveScreenshot } from '../support/screenshots';
 import { SimulatedHost } from '../support/simulated_host';
 import { centreOf, waitUntilTapsAreTaken } from '../support/touch';
-import { UpdateProbe } from '../support/update_probe';
+import {
+  bringToForeground,
+  installedVersionCode,
+  waitUntilUpToDate,
+} from '../support/update_screens';
 
 // The battery level in green, amber or red on the page background: a colour table's.
 const a11y = (screen: string) => ({
@@ -32,7 +36,6 @@ function findAssetId(json: unknown): string | null {
  * targets this tablet's asset only, so no other test's fresh tablet is offered it.
  */
 async function enrolledTablet(page: Page) {
-  const probe = await UpdateProbe.install(page);
   let assetId: string | null = null;
   page.on('response', (response) => {
     if (!response.url().includes('/mobile-updates/installations/')) return;
@@ -46,12 +49,21 @@ async function enrolledTablet(page: Page) {
   const login = await LoginPage.open(page);
   await new SimulatedHost(page).setDeviceOwner(true);
   await login.loginToSectors(DEMO.operator);
-  const settled = await probe.waitUntilSettled();
+  await waitUntilUpToDate(page);
   await expect.poll(() => assetId).not.toBeNull();
   const dev = new DevRoutes(page.request);
   const publish = (options: Record<string, unknown>) =>
     dev.publishVersion({ ...options, asset_id: assetId });
-  return { probe, dev, publish, installed: settled.installedVersionCode };
+  return { dev, publish, installed: await installedVersionCode(page) };
+}
+
+/** The server recorded the deployment's confirmation by the restarted app. */
+async function expectConfirmed(dev: DevRoutes, deploymentId: string): Promise<void> {
+  await expect
+    .poll(async () => (await dev.deploymentEvents(deploymentId)).map((e) => e.to_status), {
+      timeout: 45_000,
+    })
+    .toContain('healthy');
 }
 
 /** "HH:MM" on Brasília clocks, `hours` from now. */
@@ -70,10 +82,8 @@ test.describe('update screens', () => {
     page,
   }) => {
     // Before anyone logs in the tablet is not enrolled yet.
-    const probe0 = await UpdateProbe.install(page);
     await LoginPage.open(page);
-    await probe0.waitFor({ stage: 'notProvisioned' });
-    let dialog = await OtaUpdatesDialog.openFromHeader(page);
+    let dialog = await OtaUpdatesDialog.openOnceStarted(page);
     await dialog.expectStage('notProvisioned');
     await expect(dialog.stageBlock).toContainText('Este dispositivo ainda não recebe atualizações');
     await expect(dialog.root).toContainText('Pendente');
@@ -81,7 +91,7 @@ test.describe('update screens', () => {
     await saveScreenshot(page, 'update_dialog_not_provisioned.png');
     await dialog.close();
 
-    const { probe, dev, publish, installed } = await enrolledTablet(page);
+    const { dev, publish, installed } = await enrolledTablet(page);
     const host = new SimulatedHost(page);
     dialog = await OtaUpdatesDialog.openFromHeader(page);
     await dialog.expectStage('upToDate');
@@ -105,9 +115,12 @@ test.describe('update screens', () => {
     await dev.cutNextDownload(size / 2);
     await host.failNext('installApk', 'install_attempt_not_persisted');
     const version = await publish({ size_bytes: size, mandatory: true });
-    await probe.bringToForeground();
-    await probe.waitFor({ stage: 'downloading', errorCode: 'download_failed' });
     dialog = await OtaUpdatesDialog.openFromHeader(page);
+    await bringToForeground(page);
+    await expect(dialog.root.getByRole('alert')).toHaveText(
+      'Falha ao baixar o pacote de atualização.',
+      { timeout: 30_000 },
+    );
     await dialog.expectStage('downloading');
     await dialog.expectTitle('Atualização');
     await expect(dialog.stageBlock).toContainText(/\d+% de v[\d.]+\+\d+\./);
@@ -115,7 +128,7 @@ test.describe('update screens', () => {
     await saveScreenshot(page, 'update_dialog_downloading.png');
     await dialog.close();
 
-    await probe.bringToForeground();
+    await bringToForeground(page);
     // Nobody opens it: the prompt does, once the install needs the operator.
     await dialog.expectStage('awaitingConsent');
     await dialog.expectTitle('Atualização necessária para continuar');
@@ -138,9 +151,11 @@ test.describe('update screens', () => {
     await saveScreenshot(page, 'update_dialog_installing.png');
 
     // The install restarts the app; the new version confirms itself.
-    await probe.waitFor({ stage: 'upToDate', installedVersionCode: version.version_code }, 45_000);
+    await expectConfirmed(dev, version.deployment_id);
+    expect(await installedVersionCode(page)).toBe(version.version_code);
     expect(version.version_code).toBeGreaterThan(installed);
-    dialog = await OtaUpdatesDialog.openFromHeader(page);
+    dialog = await OtaUpdatesDialog.openOnceStarted(page);
+    await dialog.expectStage('upToDate');
     await expect(dialog.root).toContainText(`v${version.version_name}+${version.version_code}`);
   });
 
@@ -150,11 +165,11 @@ test.describe('update screens', () => {
     test('during the mandatory consent the header is under the barrier: its update button opens no second dialog', async ({
       page,
     }) => {
-      const { probe, publish } = await enrolledTablet(page);
+      const { publish } = await enrolledTablet(page);
       // The host loses the first install start: the version waits for the operator's consent.
       await new SimulatedHost(page).failNext('installApk', 'install_attempt_not_persisted');
       await publish({ size_bytes: 64 * 1024, mandatory: true });
-      await probe.bringToForeground();
+      await bringToForeground(page);
       const dialog = new OtaUpdatesDialog(page);
       await dialog.expectStage('awaitingConsent');
       await waitUntilTapsAreTaken(page);
@@ -180,16 +195,16 @@ test.describe('update screens', () => {
   test('an assisted install: the prompt asks for the platform confirmation, "Continuar" shows it again', async ({
     page,
   }) => {
-    const { probe, publish } = await enrolledTablet(page);
+    const { dev, publish } = await enrolledTablet(page);
     const host = new SimulatedHost(page);
     const version = await publish({
       size_bytes: 64 * 1024,
       installation_mode: 'assisted',
     });
-    await probe.bringToForeground();
-    await probe.waitFor({ stage: 'awaitingUserAction' });
-    // The platform's screen is up over the app; the dialog only says the install runs.
     const running = await OtaUpdatesDialog.openFromHeader(page);
+    await bringToForeground(page);
+    await running.expectStage('awaitingUserAction');
+    // The platform's screen is up over the app; the dialog only says the install runs.
     await running.expectTitle('Atualização');
     await expect(running.stageBlock).toHaveText('Instalação em andamento…');
     await running.expectButtons(['Fechar']);
@@ -198,7 +213,7 @@ test.describe('update screens', () => {
 
     // The operator left that screen without answering and is back in the app.
     await expect.poll(() => host.installAttemptStatuses()).toEqual(['pending_user_action']);
-    await probe.bringToForeground();
+    await bringToForeground(page);
     const dialog = new OtaUpdatesDialog(page);
     await dialog.expectTitle('Concluir atualização');
     await expect(dialog.stageBlock).toHaveText(
@@ -214,13 +229,15 @@ test.describe('update screens', () => {
     const restarted = page.waitForEvent('load', { timeout: 30_000 });
     expect(await host.confirmUserAction()).toBe(true);
     await restarted;
-    await probe.waitFor({ stage: 'upToDate', installedVersionCode: version.version_code }, 45_000);
+    await expectConfirmed(dev, version.deployment_id);
+    expect(await installedVersionCode(page)).toBe(version.version_code);
+    await (await OtaUpdatesDialog.openOnceStarted(page)).expectStage('upToDate');
   });
 
   test('a version waiting for its window says when, and a tampered one offers "Tentar novamente"', async ({
     page,
   }) => {
-    const { probe, publish } = await enrolledTablet(page);
+    const { publish } = await enrolledTablet(page);
     const start = brasiliaClockIn(2);
     const end = brasiliaClockIn(3);
     const version = await publish({
@@ -230,8 +247,10 @@ test.describe('update screens', () => {
       install_window_end: end,
       timezone: 'America/Sao_Paulo',
     });
-    await probe.bringToForeground();
-    await probe.waitFor({ stage: 'waitingWindow' });
+    const waiting = await OtaUpdatesDialog.openFromHeader(page);
+    await bringToForeground(page);
+    await waiting.expectStage('waitingWindow');
+    await waiting.close();
 
     // Also from the maintenance menu, whose row reads the live snapshot.
     const kiosk = await new SimulatedHost(page).kioskStatus();
@@ -265,9 +284,8 @@ test.describe('update screens', () => {
       await route.fulfill({ response, body });
     });
     await publish({ size_bytes: 64 * 1024 });
-    await probe.bringToForeground();
-    await probe.waitFor({ stage: 'failed', errorCode: 'sha256_mismatch' });
     const failed = await OtaUpdatesDialog.openFromHeader(page);
+    await bringToForeground(page);
     await failed.expectStage('failed');
     await expect(failed.stageBlock).toHaveText('A última atualização não foi concluída.');
     await expect(failed.root.getByRole('alert')).toHaveText(

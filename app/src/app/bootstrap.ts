@@ -10,7 +10,6 @@ import { SessionController } from '../core/session/session_controller';
 import { DefaultLoginsStore } from '../core/storage/default_logins_store';
 import { SessionStorage } from '../core/storage/session_storage';
 import { whenIdle } from '../core/foundation/after_frame';
-import { BrazilTime } from '../core/time/brazil_time';
 import { AuthRepository } from '../features/auth/data/auth_repository';
 import { AuthController } from '../features/auth/presentation/auth_controller';
 import { UpdateSubsystemLoader } from './update_subsystem_loader';
@@ -69,13 +68,6 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
   // The repositories of the pages share the one client (see the authenticated home).
 
   const networkStatusController = new NetworkStatusController(platform.connectivity);
-
-  try {
-    BrazilTime.ensureInitialized();
-  } catch {
-    // Every later use looks the zone up again and reports the failure where it is needed,
-    // so the login still works.
-  }
 
   return {
     platform,

@@ -30,10 +30,8 @@ export class UpdateSubsystemLoader {
     this.loading ??= (async () => {
       try {
         const module = await import('../features/mobile_updates/ota_subsystem');
-        const probe = await import('../features/mobile_updates/ota_test_probe');
         if (this.disposed) return null;
         const subsystem = module.createOtaSubsystem(this.deps);
-        probe.attachOtaTestProbe(subsystem.runtime);
         this.loaded = subsystem;
         this.disposeLoaded = module.disposeOtaSubsystem;
         return subsystem;

@@ -20,6 +20,25 @@ export class OtaUpdatesDialog {
     return dialog;
   }
 
+  /**
+   * Opens it with the header's button once the update service has started: while it starts,
+   * the button shows a placeholder, closed and tried again.
+   */
+  static async openOnceStarted(page: Page, timeout = 30_000): Promise<OtaUpdatesDialog> {
+    const dialog = new OtaUpdatesDialog(page);
+    const starting = page.getByTestId('ota-updates-starting-dialog');
+    await expect(async () => {
+      if (await starting.isVisible())
+        await starting.getByRole('button', { name: 'Fechar' }).click();
+      await expect(starting).toHaveCount(0);
+      if (!(await dialog.root.isVisible())) {
+        await page.getByRole('button', { name: 'Atualizar aplicativo' }).click();
+      }
+      await expect(dialog.root).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout });
+    return dialog;
+  }
+
   /** Waits until the dialog shows that stage (opened by itself or by the operator). */
   async expectStage(stage: string, timeout = 30_000): Promise<void> {
     await expect(this.root).toHaveAttribute('data-stage', stage, { timeout });

@@ -8,6 +8,8 @@ import { NavigatorKey } from './app_navigator';
 import { NavigatorView } from './navigator_view';
 import { OPENING_GUARD_MAX_MS, type NavigatorState } from './navigator_state';
 import { LOAD_FAILED_MESSAGE, openWhenLoaded } from './open_when_loaded';
+// The failure dialog is fetched ahead, as the app does once its first screen is idle.
+import './load_failed_dialog';
 import { pushPage, showDialog, showModalBottomSheet } from './popups';
 import { TAP_GUARD_MS } from './tap_guard';
 

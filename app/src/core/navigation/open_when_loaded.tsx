@@ -1,63 +1,15 @@
-import CancelRoundedIcon from '@mui/icons-material/CancelRounded';
-import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { AppColors } from '../theme/app_colors';
 import type { NavigatorState } from './navigator_state';
-import { showDialog } from './popups';
 
 export const LOAD_FAILED_TITLE = 'Atenção';
 export const LOAD_FAILED_MESSAGE =
   'Não foi possível abrir esta tela. Verifique a conexão e tente novamente.';
 
-/**
- * Says that a view's code could not be fetched; resolves true when the operator asks to
- * try again. Part of the code already loaded, since it shows exactly when fetching fails.
- */
-export function showLoadFailedDialog(navigator?: NavigatorState | null): Promise<boolean> {
-  return showDialog<boolean>(
-    (popup) => (
-      <Box data-testid="load-failed-dialog">
-        <DialogTitle
-          id="load-failed-title"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '10px',
-            pb: 1,
-            color: AppColors.dangerDark,
-            fontSize: 20,
-            fontWeight: 800,
-          }}
-        >
-          <CancelRoundedIcon aria-hidden sx={{ color: AppColors.danger, fontSize: 28 }} />
-          {LOAD_FAILED_TITLE}
-        </DialogTitle>
-        <DialogContent>
-          <Box sx={{ color: AppColors.textBody, fontSize: 16, lineHeight: 1.45 }}>
-            {LOAD_FAILED_MESSAGE}
-          </Box>
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-          <Button onClick={() => popup.close(false)} sx={{ minWidth: 96, minHeight: 48 }}>
-            Fechar
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={() => popup.close(true)}
-            sx={{ minWidth: 112, minHeight: 48 }}
-          >
-            Tentar novamente
-          </Button>
-        </DialogActions>
-      </Box>
-    ),
-    {
-      navigator: navigator ?? undefined,
-      maxWidth: 'xs',
-      fullWidth: true,
-      labelledBy: 'load-failed-title',
-    },
-  ).then((retry) => retry === true);
+// The dialog (and the toolkit's dialog code under it) stays out of the first chunk.
+const loadDialog = () => import('./load_failed_dialog');
+
+/** Fetches the failure dialog's code ahead, so that it is there when a later fetch fails. */
+export function preloadLoadFailedDialog(): void {
+  void loadDialog().catch(() => {});
 }
 
 /**
@@ -76,7 +28,14 @@ export async function openWhenLoaded<R>(
       return await open();
     } catch {
       end?.();
-      if (!(await showLoadFailedDialog(navigator))) return undefined;
+      let retry = false;
+      try {
+        const { showLoadFailedDialog } = await loadDialog();
+        retry = await showLoadFailedDialog(navigator);
+      } catch {
+        // Not even the dialog could be fetched: the tap did nothing and may be made again.
+      }
+      if (!retry) return undefined;
     } finally {
       end?.();
     }

@@ -1,3 +1,5 @@
+import { whenIdle } from '../foundation/after_frame';
+import { firstScreenDrawn } from '../foundation/first_screen';
 import type { PlatformServices } from './platform';
 
 interface CapacitorGlobal {
@@ -19,5 +21,7 @@ export async function loadPlatform(): Promise<PlatformServices> {
     return createCapacitorPlatform();
   }
   const { createWebPlatform } = await import('./web/web_platform');
-  return createWebPlatform();
+  // The simulated host's channels are not part of the first screen: they come once it is idle.
+  const idle = firstScreenDrawn().then(() => new Promise<void>((resolve) => whenIdle(resolve)));
+  return createWebPlatform({ hostAfter: idle });
 }

@@ -47,18 +47,47 @@ describe('fake platform', () => {
 });
 
 describe('web platform', () => {
-  it('shares one simulated host per page and loads preferences once', async () => {
-    const services = createWebPlatform({ window });
+  it('loads the simulated host on the first call, one per page, and preferences once', async () => {
+    localStorage.setItem(
+      'plenvo.host.installed_version',
+      JSON.stringify({ versionCode: 7, versionName: '0.7.0', certificateSha256: 'ab' }),
+    );
+    let drawn: () => void = () => {};
+    const services = createWebPlatform({
+      window,
+      hostAfter: new Promise<void>((resolve) => {
+        drawn = resolve;
+      }),
+    });
+    // The installed version is read from the host's records without loading its channels.
+    expect(await services.packageInfo.load()).toEqual({
+      packageName: buildConfig.appId,
+      versionName: '0.7.0',
+      buildNumber: '7',
+    });
+    expect(window.plenvoHost).toBeUndefined();
+
+    const status = services.methodTransport.invoke(channelNames.kiosk, 'getStatus', undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Nothing loads before the first screen is drawn; the call waits for it.
+    expect(window.plenvoHost).toBeUndefined();
+    drawn();
+    expect(await status).toMatchObject({ isKioskUiActive: false });
     const control = window.plenvoHost;
     expect(control).toBeDefined();
-    createWebPlatform({ window });
-    expect(window.plenvoHost).toBe(control);
 
+    const again = createWebPlatform({ window });
+    await again.methodTransport.invoke(channelNames.kiosk, 'getStatus', undefined);
+    expect(window.plenvoHost).toBe(control);
     control?.setKioskStatus({ isKioskUiActive: true });
     expect(
       await services.methodTransport.invoke(channelNames.kiosk, 'getStatus', undefined),
     ).toMatchObject({ isKioskUiActive: true });
     expect(await services.preferences()).toBe(await services.preferences());
+  });
+
+  it("reports the build's own version while the host has none recorded", async () => {
+    const services = createWebPlatform({ window });
     expect(await services.packageInfo.load()).toEqual({
       packageName: buildConfig.appId,
       versionName: buildConfig.versionName,

@@ -28,7 +28,18 @@ describe('headerMetrics', () => {
 
 describe('PlenvoHeaderBar', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
+    // Frames too: the clock's first reading waits for one.
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'Date',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+      ],
+    });
     vi.setSystemTime(new Date('2025-02-01T12:05:03Z'));
   });
 
@@ -51,8 +62,9 @@ describe('PlenvoHeaderBar', () => {
         renderUpdateButton={renderUpdateButton}
       />,
     );
+    // One frame: the clock's first reading follows it.
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(100);
     });
     expect(screen.getByTestId('plenvo-header-bar')).toHaveStyle({ height });
     expect(screen.getByText('PLENVO')).toBeInTheDocument();

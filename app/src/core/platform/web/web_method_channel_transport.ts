@@ -1,4 +1,4 @@
-import { HostError } from '@plenvo/host-web';
+import { HostError } from '@plenvo/host-web/light';
 import {
   PlatformException,
   type MethodChannelTransport,

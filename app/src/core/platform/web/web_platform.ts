@@ -1,4 +1,5 @@
-import { browserOpfsRoot, installSimulatedHost, type SimulatedAndroidHost } from '@plenvo/host-web';
+import type { SimulatedAndroidHost } from '@plenvo/host-web';
+import { HostState, prefixedHostStorage } from '@plenvo/host-web/light';
 import { buildConfig } from '../../config/build_config';
 import type { PlatformServices } from '../platform';
 import type { PreferencesStore } from '../preferences_store';
@@ -17,8 +18,10 @@ import { WebSystemChrome, type LockableOrientation } from './web_system_chrome';
 
 export interface WebPlatformOptions {
   window?: Window;
-  /** Default: the page's simulated host (`installSimulatedHost`). */
+  /** Default: the page's simulated host (`installSimulatedHost`), loaded on the first call. */
   host?: SimulatedAndroidHost;
+  /** The simulated host's code is fetched no earlier than this (default: at the first call). */
+  hostAfter?: Promise<unknown>;
 }
 
 /** The build's version code, the one the simulated host starts with as installed. */
@@ -31,15 +34,30 @@ function builtVersionCode(): number {
 export function createWebPlatform(options: WebPlatformOptions = {}): PlatformServices {
   const target = options.window ?? window;
   const built = { versionCode: builtVersionCode(), versionName: buildConfig.versionName };
-  const host =
-    options.host ?? installSimulatedHost(target, { appId: buildConfig.appId, builtVersion: built });
+  const given = options.host ?? null;
+  // The channels' code is its own chunk, fetched on the first method call (and not before
+  // `hostAfter`); a failed fetch is tried again on the next call.
+  let loading: Promise<SimulatedAndroidHost> | null = given ? Promise.resolve(given) : null;
+  const host = (): Promise<SimulatedAndroidHost> =>
+    (loading ??= Promise.resolve(options.hostAfter)
+      .then(() => import('@plenvo/host-web'))
+      .then(({ installSimulatedHost }) =>
+        installSimulatedHost(target, { appId: buildConfig.appId, builtVersion: built }),
+      )
+      .catch((error: unknown) => {
+        loading = null;
+        throw error;
+      }));
+  // The installed version is one of the host's persisted records: read without its channels.
+  const hostState = new HostState(prefixedHostStorage(target.localStorage));
   const navigator = target.navigator as Navigator & {
     getBattery?: () => Promise<BatteryManagerLike>;
   };
   const getBattery = navigator.getBattery?.bind(navigator) ?? null;
   // The build's own values until the simulated host installed (or was told of) another one.
   const installedVersion = () => {
-    const version = host.control.installedVersion();
+    const version = given ? given.control.installedVersion() : hostState.installedVersion();
+    if (!version) return null;
     const same =
       version.versionCode === built.versionCode && version.versionName === built.versionName;
     return same ? null : version;
@@ -62,12 +80,16 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformSer
     packageInfo: new WebPackageInfo(installedVersion),
     deviceInfo: new WebDeviceInfo(navigator.userAgent),
     files: lazyFiles(() =>
-      import('./web_files').then(({ WebFiles }) => new WebFiles(browserOpfsRoot(navigator))),
+      Promise.all([import('./web_files'), import('@plenvo/host-web')]).then(
+        ([{ WebFiles }, { browserOpfsRoot }]) => new WebFiles(browserOpfsRoot(navigator)),
+      ),
     ),
     sha256: new WebSha256(),
     systemChrome: new WebSystemChrome(
       (target.screen?.orientation as LockableOrientation | undefined) ?? null,
     ),
-    methodTransport: new WebMethodChannelTransport(host),
+    methodTransport: new WebMethodChannelTransport({
+      invoke: async (channel, method, args) => (await host()).invoke(channel, method, args),
+    }),
   };
 }

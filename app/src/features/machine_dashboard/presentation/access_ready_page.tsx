@@ -11,7 +11,6 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import { afterFrame } from '../../../core/foundation/after_frame';
 import type { Listenable } from '../../../core/foundation/change_notifier';
 import {
   useListenable,
@@ -25,13 +24,7 @@ import type { AppLifecycle } from '../../../core/platform/app_lifecycle';
 import { platform } from '../../../core/platform/platform';
 import { AppColors } from '../../../core/theme/app_colors';
 import { NetworkBanner } from '../../../core/views/network_banner';
-import {
-  TIGHT_END_GAP_PX,
-  isTightLayout,
-  nearScrollEnd,
-  queueTabCounts,
-  tabsBarPinned,
-} from './machine_page_layout';
+import { TIGHT_END_GAP_PX, isTightLayout, queueTabCounts } from './machine_page_layout';
 import {
   MachinePageRuntime,
   type MachinePageRepository,
@@ -39,11 +32,11 @@ import {
   type MonitoringClientFactory,
 } from './machine_page_runtime';
 import type { MachinePageAuxiliaryFactory } from './machine_page_auxiliary';
+import { MachinePageState } from './machine_page_state';
 import { useSheetOpener } from './use_sheet_opener';
 import { MachineWorkingView } from './machine_working_view';
 import { showPagePopup } from './page_popup';
 import { MachineInfoBar, MachineInfoBarSkeleton } from './views/machine_info_bar';
-import type { MachineMode } from './views/machine_mode';
 import { ModeToolbar } from './views/mode_toolbar';
 import { QueueTabsBar } from './views/queue_tabs_bar';
 
@@ -369,67 +362,29 @@ export function AccessReadyPage({
     [navigator, openSheet, runtime],
   );
 
-  const [mode, setMode] = useState<MachineMode>('programming');
-  const [queueTab, setQueueTab] = useState(0);
-  const [tabsPinned, setTabsPinned] = useState(false);
-
   const rootRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const tabsAnchorRef = useRef<HTMLDivElement>(null);
+  const [state] = useState(
+    () =>
+      new MachinePageState(runtime, {
+        tabsAndBodyTops: () => {
+          const body = bodyRef.current;
+          const tabs = tabsAnchorRef.current;
+          if (!body || !tabs) return null;
+          return { tabs: tabs.getBoundingClientRect().top, body: body.getBoundingClientRect().top };
+        },
+        bodyScroll: () => bodyRef.current,
+      }),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  useListenable(state);
+  const { mode, queueTab, tabsPinned } = state;
+
   const size = useElementSize(rootRef);
   const tight = size !== null && isTightLayout(size.width, size.height);
   const compact = size !== null && size.width < COMPACT_WIDTH;
-
-  // Handlers run outside rendering (scroll, frames); they read the latest state here.
-  const live = useRef({ mode, queueTab, tight });
-  useEffect(() => {
-    live.current.tight = tight;
-  }, [tight]);
-
-  const updatePinned = useCallback(() => {
-    if (!runtime.isOpen) return;
-    const body = bodyRef.current;
-    const tabs = tabsAnchorRef.current;
-    let pinned = false;
-    if (live.current.tight && live.current.mode === 'programming' && body && tabs) {
-      pinned = tabsBarPinned(tabs.getBoundingClientRect().top, body.getBoundingClientRect().top);
-    }
-    setTabsPinned(pinned);
-  }, [runtime]);
-
-  const onModeChange = useCallback(
-    (next: MachineMode) => {
-      live.current.mode = next;
-      setMode(next);
-      setTabsPinned(false);
-      // Also on a tap of the current pill: that is how the pointings are reloaded.
-      if (next === 'pointing') void runtime.dashboard.refreshPointings();
-    },
-    [runtime],
-  );
-
-  const onQueueTabChange = useCallback(
-    (index: number) => {
-      if (index === live.current.queueTab) return;
-      live.current.queueTab = index;
-      setQueueTab(index);
-      // The list changes height over the next frames.
-      afterFrame(() => {
-        updatePinned();
-        afterFrame(updatePinned);
-      });
-    },
-    [updatePinned],
-  );
-
-  const onBodyScroll = () => {
-    const body = bodyRef.current;
-    if (!body || !live.current.tight) return;
-    if (live.current.mode === 'programming' && nearScrollEnd(body)) {
-      void runtime.dashboard.loadMoreQueue();
-    }
-    updatePinned();
-  };
+  useEffect(() => state.setTight(tight), [state, tight]);
 
   const viewerName = nonEmpty(viewerOperator?.name);
 
@@ -459,7 +414,7 @@ export function AccessReadyPage({
         <Box
           ref={bodyRef}
           data-testid="machine-page-body"
-          onScroll={onBodyScroll}
+          onScroll={state.bodyScrolled}
           sx={{
             flex: 1,
             minWidth: 0,
@@ -486,7 +441,7 @@ export function AccessReadyPage({
               <InfoBarSlot runtime={runtime} accessStatus={machine.status} />
               <ModeToolbar
                 mode={mode}
-                onModeChange={onModeChange}
+                onModeChange={state.changeMode}
                 dashboard={runtime.dashboard}
                 lots={runtime.lots}
                 networkStatus={networkStatus}
@@ -503,7 +458,7 @@ export function AccessReadyPage({
               networkStatus={networkStatus}
               tight={tight}
               queueTab={queueTab}
-              onQueueTabChange={onQueueTabChange}
+              onQueueTabChange={state.changeQueueTab}
               tabsAnchorRef={tabsAnchorRef}
             />
           </Box>
@@ -513,7 +468,7 @@ export function AccessReadyPage({
           <PinnedQueueTabs
             runtime={runtime}
             queueTab={queueTab}
-            onQueueTabChange={onQueueTabChange}
+            onQueueTabChange={state.changeQueueTab}
           />
         )}
       </Box>

@@ -1,6 +1,7 @@
 import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { clearRenderCounts, renderCounts } from '../../../../core/foundation/render_probe';
 import { ChangeNotifier, ValueNotifier } from '../../../../core/foundation/change_notifier';
 import { RealtimeReading, type RealtimeReadingInit } from '../../data/models/realtime_reading';
 import { TempoAceitacaoState } from '../../data/monitoring/tempo_aceitacao_state';
@@ -170,20 +171,18 @@ describe('MachineInfoBar', () => {
     try {
       const dashboard = new FakeDashboard(base);
       render(<MachineInfoBar dashboard={dashboard} />);
-      performance.clearMarks();
+      clearRenderCounts();
       dashboard.realtime = new RealtimeReading({ ...base, ...change });
       act(() => {
         dashboard.realtimeRevision.value += 1;
       });
-      const redrawn = performance
-        .getEntriesByType('mark')
-        .map((mark) => mark.name)
-        .filter((name) => name.startsWith('render:info-bar'))
-        .map((name) => name.replace('render:info-bar:', ''));
+      const redrawn = Object.keys(renderCounts())
+        .filter((name) => name.startsWith('info-bar'))
+        .map((name) => name.replace('info-bar:', ''));
       expect(redrawn.sort()).toEqual([...pieces].sort());
     } finally {
       delete probe.__plenvoRenderProbe;
-      performance.clearMarks();
+      clearRenderCounts();
     }
   });
 });

@@ -1,6 +1,6 @@
 import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
 import { Box } from '@mui/material';
-import { memo, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Listenable } from '../../../../core/foundation/change_notifier';
 import { markRender } from '../../../../core/foundation/render_probe';
 import { useListenableSelect } from '../../../../core/foundation/use_listenable';
@@ -85,6 +85,11 @@ const PRODUCED_SX = {
   fontSize: 'clamp(30px, 5.5vw, 42px)',
   fontWeight: 800,
   lineHeight: 1.05,
+  // One line box, contained and on a layer of its own: a new count lays out, repaints and
+  // rasterises this box, not the page.
+  height: '1.05em',
+  contain: 'strict',
+  willChange: 'transform',
   letterSpacing: '-0.02em',
   fontVariantNumeric: 'tabular-nums',
   whiteSpace: 'nowrap',
@@ -211,14 +216,39 @@ function LiveShift({ dashboard }: PieceProps) {
   );
 }
 
-/** Text pieces: only the text node changes. */
+function countText(dashboard: MachineInfoBarSource): string {
+  const reading = dashboard.realtime;
+  const count = reading?.produced ?? reading?.value;
+  return count == null ? NO_VALUE : formatQty(count);
+}
+
+/**
+ * The produced count, the figure every monitoring message changes: its text node is written
+ * by the listener itself, as the socket's floor page does, so a message costs one text update
+ * and no React render. React draws only the empty element, so it never holds a stale copy.
+ */
 function LiveCount({ dashboard }: PieceProps) {
-  const text = useReading(dashboard, (reading) => {
-    const count = reading?.produced ?? reading?.value;
-    return count == null ? NO_VALUE : formatQty(count);
-  });
-  markRender('info-bar:count');
-  return text;
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    let shown = countText(dashboard);
+    element.textContent = shown;
+    markRender('info-bar:count');
+    const listenable = dashboard.realtimeRevision;
+    const onChange = () => {
+      const text = countText(dashboard);
+      if (text === shown) return;
+      shown = text;
+      const node = element.firstChild;
+      if (node instanceof Text) node.data = text;
+      else element.textContent = text;
+      markRender('info-bar:count');
+    };
+    listenable.addListener(onChange);
+    return () => listenable.removeListener(onChange);
+  }, [dashboard]);
+  return <span ref={ref} />;
 }
 
 function LiveSpeed({ dashboard }: PieceProps) {

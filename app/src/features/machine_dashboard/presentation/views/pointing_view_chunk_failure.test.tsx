@@ -4,6 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakePointingDashboard } from '../../../../../test/fake_pointing_dashboard';
 import { NavigatorKey } from '../../../../core/navigation/app_navigator';
 import { NavigatorView } from '../../../../core/navigation/navigator_view';
+// The failure dialog is fetched ahead, as the app does once its first screen is idle.
+import '../../../../core/navigation/load_failed_dialog';
 import { TimelineEntry } from '../../data/models/timeline_entry';
 import { SHEET_LOAD_FAILED } from '../use_sheet_opener';
 import { PointingView } from './pointing_view';

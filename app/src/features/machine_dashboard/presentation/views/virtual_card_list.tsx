@@ -93,9 +93,9 @@ export function VirtualCardList<T>({
     return table;
   }, [items, itemKey, estimatedHeight, measured]);
 
-  // Where the visible area lies over the cards, read only where layout is already done (scroll
-  // events, size observers, the first mount): a layout effect that read it after every commit
-  // would force a layout of the new cards per frame.
+  // Where the visible area lies over the cards. A list that scrolls itself reads it only where
+  // layout is already done (scroll events, size observers, the first mount): a layout effect
+  // that read it after every commit would force a layout of the new cards per frame.
   const geometry = useRef<{ top: number; viewport: number } | null>(null);
   const measure = useCallback(() => {
     const outer = outerRef.current;
@@ -135,12 +135,13 @@ export function VirtualCardList<T>({
   useLayoutEffect(() => {
     placeRef.current = place;
     measureRef.current = measure;
-    if (!mounted.current) {
+    // In a page that scrolls, what lies above the list can move it without a scroll event.
+    if (!mounted.current || !scrollsItself) {
       mounted.current = true;
       measure();
     }
     place();
-  }, [measure, place]);
+  }, [measure, place, scrollsItself]);
 
   useEffect(() => {
     const outer = outerRef.current;

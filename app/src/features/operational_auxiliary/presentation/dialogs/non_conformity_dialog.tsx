@@ -18,18 +18,13 @@ import {
   Tooltip,
   darken,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorDisplayText } from '../../../../core/foundation/error_text';
+import { useEffect } from 'react';
+import { useListenable } from '../../../../core/foundation/use_listenable';
 import type { NavigatorState } from '../../../../core/navigation/navigator_state';
 import { showDialog, type PopupHandle } from '../../../../core/navigation/popups';
 import { AppColors } from '../../../../core/theme/app_colors';
-import { BrazilTime } from '../../../../core/time/brazil_time';
 import { formatDayMonthYear } from '../../../../core/time/brazil_time_format';
-import { CalendarDate } from '../../../../core/time/calendar_date';
 import { PlenvoChoiceTile } from '../../../../core/views/plenvo_form_sheet';
-import type { CauseOption } from '../../data/models/cause_option';
-import type { ComponentOption } from '../../data/models/component_option';
-import type { MachineDayContext } from '../../data/models/machine_day_context';
 import {
   NonConformityMode,
   type NonConformityType,
@@ -37,19 +32,26 @@ import {
 } from '../../data/models/non_conformity_mode';
 import type { AuxiliaryController } from '../auxiliary_controller';
 import { AuxiliaryColors } from '../auxiliary_colors';
-import { CAUSE_INCOMPLETE, CauseCascade } from '../views/cause_cascade';
+import { CauseCascade } from '../views/cause_cascade';
+import {
+  NonConformityForm,
+  type NonConformityFormOptions,
+  type ReferenceDateChooser,
+} from './non_conformity_form';
+
+export {
+  COMPONENT_SEARCH_DELAY_MS,
+  COMPONENT_SEARCH_MIN_CHARS,
+  DATE_PICKER_UNAVAILABLE,
+  FIRST_REFERENCE_DATE,
+  OPERATION_MISSING,
+  POINTING_MISSING,
+  QUANTITY_INVALID,
+  lastReferenceDate,
+  parseNcQuantity,
+} from './non_conformity_form';
 
 export const NC_CAUSE_TYPE = 10;
-export const COMPONENT_SEARCH_DELAY_MS = 400;
-export const COMPONENT_SEARCH_MIN_CHARS = 2;
-export const QUANTITY_INVALID = 'A quantidade deve ser maior que zero.';
-export const POINTING_MISSING = 'Apontamento não informado.';
-export const OPERATION_MISSING = 'Operação não informada.';
-export const DATE_PICKER_UNAVAILABLE =
-  'Não foi possível abrir o calendário. Verifique a conexão e tente novamente.';
-/** The first day a reference date may fall on. */
-export const FIRST_REFERENCE_DATE = CalendarDate.of(2020, 1, 1);
-const DAY_MS = 86_400_000;
 const NC_TITLE_ID = 'nc-dialog-title';
 
 export const NC_TYPES: readonly { label: string; code: NonConformityType }[] = [
@@ -74,19 +76,6 @@ const TEXTS: Record<NonConformityMode, { title: string; subtitle: string }> = {
   },
 };
 
-/** "2,5" and "2.5" give 2.5; anything that is not a plain decimal number gives nothing. */
-export function parseNcQuantity(text: string): number | null {
-  const normalized = text.trim().replaceAll(',', '.');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(normalized)) return null;
-  const value = Number(normalized);
-  return Number.isFinite(value) ? value : null;
-}
-
-/** The last day the picker offers: the Brasília day one day from now. */
-export function lastReferenceDate(nowMs: number = Date.now()): CalendarDate {
-  return BrazilTime.toBrazil(nowMs + DAY_MS).calendarDate;
-}
-
 const loadDatePicker = () => import('./reference_date_picker');
 
 type NcController = Pick<
@@ -95,169 +84,35 @@ type NcController = Pick<
 >;
 
 export interface NonConformityDialogProps {
-  controller: NcController;
-  mode: NonConformityMode;
-  pointingId?: string | null;
-  operationId?: string | null;
-  /** The day the NC counts for; today in Brasília when absent. */
-  referenceDate?: CalendarDate | null;
-  onSaved: () => Promise<void>;
+  form: NonConformityForm;
+  /** Loads the causes the cause picker walks. */
+  controller: Pick<NcController, 'rootCauses' | 'childCauses'>;
   popup: PopupHandle<boolean>;
   navigator?: NavigatorState | null;
 }
 
 /** Records scrap or rework with its quantity, unit, type and complete cause. */
 export function NonConformityDialog({
+  form,
   controller,
-  mode,
-  pointingId,
-  operationId,
-  referenceDate: initialDate,
-  onSaved,
   popup,
   navigator,
 }: NonConformityDialogProps) {
-  const [referenceDate, setReferenceDate] = useState(
-    () => initialDate ?? BrazilTime.calendarDate(),
-  );
-  const [quantityText, setQuantityText] = useState('');
-  const [observation, setObservation] = useState('');
-  const [unit, setUnit] = useState<NonConformityUnit>('un');
-  const [type, setType] = useState<NonConformityType>('REFUGO');
-  const [path, setPath] = useState<CauseOption[]>([]);
-  const [complete, setComplete] = useState(false);
-  const [context, setContext] = useState<MachineDayContext | null>(null);
-  const [componentText, setComponentText] = useState('');
-  const [components, setComponents] = useState<readonly ComponentOption[]>([]);
-  const [chosenComponent, setChosenComponent] = useState<ComponentOption | null>(null);
-  const [searching, setSearching] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const mounted = useRef(true);
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const componentTextRef = useRef('');
-  const searchSeq = useRef(0);
-  const contextSeq = useRef(0);
-  const picking = useRef(false);
-
+  useListenable(form);
   useEffect(() => {
-    mounted.current = true;
     // The calendar is fetched while the dialog is filled in, so the date card opens at once.
     void loadDatePicker().catch(() => {});
-    return () => {
-      mounted.current = false;
-      clearTimeout(searchTimer.current);
-    };
   }, []);
 
-  const loadContext = useCallback(
-    async (date: CalendarDate) => {
-      // Only the answer for the date last asked about is shown.
-      const seq = ++contextSeq.current;
-      try {
-        const loaded = await controller.machineDayContext(date);
-        if (mounted.current && seq === contextSeq.current) setContext(loaded);
-      } catch (failure) {
-        if (mounted.current && seq === contextSeq.current) setError(errorDisplayText(failure));
-      }
-    },
-    [controller],
-  );
-
-  useEffect(() => {
-    if (mode === NonConformityMode.machineDay) void loadContext(referenceDate);
-    // Only on opening; a picked date loads its own context.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const pickDate = async () => {
-    // One calendar at a time, also while its chunk is still on its way.
-    if (saving || picking.current) return;
-    picking.current = true;
-    let picked: CalendarDate | undefined;
-    try {
-      const { showReferenceDatePicker } = await loadDatePicker();
-      picked = await showReferenceDatePicker({
-        navigator,
-        initial: referenceDate,
-        first: FIRST_REFERENCE_DATE,
-        last: lastReferenceDate(),
-      });
-    } catch {
-      // Only the calendar's chunk can fail here.
-      if (mounted.current) setError(DATE_PICKER_UNAVAILABLE);
-    } finally {
-      picking.current = false;
-    }
-    if (!picked || !mounted.current) return;
-    setReferenceDate(picked);
-    setContext(null);
-    contextSeq.current += 1;
-    if (mode === NonConformityMode.machineDay) void loadContext(picked);
+  const chooseDate: ReferenceDateChooser = async (request) => {
+    const { showReferenceDatePicker } = await loadDatePicker();
+    return showReferenceDatePicker({ navigator, ...request });
   };
-
-  const onComponentTextChange = (text: string) => {
-    setComponentText(text);
-    componentTextRef.current = text;
-    clearTimeout(searchTimer.current);
-    const query = text.trim();
-    if (query.length < COMPONENT_SEARCH_MIN_CHARS) {
-      searchSeq.current += 1;
-      setComponents([]);
-      setSearching(false);
-      return;
-    }
-    searchTimer.current = setTimeout(() => {
-      const seq = ++searchSeq.current;
-      setSearching(true);
-      controller.searchComponents(query).then(
-        (found) => {
-          if (!mounted.current) return;
-          // An answer to a text the operator has changed since is dropped.
-          if (componentTextRef.current.trim() === query) setComponents(found);
-          if (seq === searchSeq.current) setSearching(false);
-        },
-        (failure: unknown) => {
-          if (!mounted.current) return;
-          setError(errorDisplayText(failure));
-          if (seq === searchSeq.current) setSearching(false);
-        },
-      );
-    }, COMPONENT_SEARCH_DELAY_MS);
-  };
-
   const register = async () => {
-    if (saving) return;
-    const quantity = parseNcQuantity(quantityText);
-    if (quantity === null || quantity <= 0) return setError(QUANTITY_INVALID);
-    const cause = path.at(-1);
-    if (!cause || !complete) return setError(CAUSE_INCOMPLETE);
-    if (mode === NonConformityMode.pointing && !pointingId) return setError(POINTING_MISSING);
-    if (mode === NonConformityMode.operation && !operationId) return setError(OPERATION_MISSING);
-    setSaving(true);
-    setError(null);
-    try {
-      await controller.createNonConformity({
-        causeId: cause.id,
-        componentId: chosenComponent?.id ?? null,
-        type,
-        mode,
-        observation,
-        operationId: operationId ?? null,
-        pointingId: pointingId ?? null,
-        quantity,
-        referenceDate,
-        unit,
-      });
-      await onSaved();
-      popup.close(true);
-    } catch (failure) {
-      if (mounted.current) setError(errorDisplayText(failure));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    if (await form.register()) popup.close(true);
   };
+
+  const { mode, referenceDate, context, saving, error, chosenComponent, components } = form;
 
   const texts = TEXTS[mode];
 
@@ -297,7 +152,7 @@ export function NonConformityDialog({
         <ButtonBase
           data-testid="nc-date-card"
           disabled={saving}
-          onClick={() => void pickDate()}
+          onClick={() => void form.pickDate(chooseDate)}
           aria-label={`Data de referência ${formatDayMonthYear(referenceDate)}`}
           sx={{
             minHeight: 56,
@@ -351,8 +206,8 @@ export function NonConformityDialog({
         <Box sx={{ display: 'flex', gap: '12px' }}>
           <TextField
             label="Quantidade *"
-            value={quantityText}
-            onChange={(event) => setQuantityText(event.target.value)}
+            value={form.quantityText}
+            onChange={(event) => form.typeQuantity(event.target.value)}
             disabled={saving}
             sx={{ flex: 2 }}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
@@ -360,8 +215,8 @@ export function NonConformityDialog({
           <TextField
             select
             label="Unidade *"
-            value={unit}
-            onChange={(event) => setUnit(event.target.value as NonConformityUnit)}
+            value={form.unit}
+            onChange={(event) => form.chooseUnit(event.target.value as NonConformityUnit)}
             disabled={saving}
             sx={{ flex: 1 }}
           >
@@ -382,13 +237,13 @@ export function NonConformityDialog({
             sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
           >
             {NC_TYPES.map((option) => {
-              const chosen = option.code === type;
+              const chosen = option.code === form.type;
               return (
                 <ButtonBase
                   key={option.code}
                   aria-pressed={chosen}
                   disabled={saving}
-                  onClick={() => setType(option.code)}
+                  onClick={() => form.chooseType(option.code)}
                   sx={{
                     minHeight: 48,
                     px: '16px',
@@ -409,18 +264,14 @@ export function NonConformityDialog({
         <CauseCascade
           controller={controller}
           causeType={NC_CAUSE_TYPE}
-          onPathChanged={(next, options) => {
-            setPath(next);
-            setComplete(options.complete);
-            setError(null);
-          }}
+          onPathChanged={(next, options) => form.setCause(next, options.complete)}
         />
-        {mode === NonConformityMode.machineDay && (
+        {form.showsComponents && (
           <Box>
             <TextField
               label="Componente (opcional)"
-              value={componentText}
-              onChange={(event) => onComponentTextChange(event.target.value)}
+              value={form.componentText}
+              onChange={(event) => form.typeComponent(event.target.value)}
               disabled={saving}
               fullWidth
               helperText="Digite ao menos 2 caracteres."
@@ -428,7 +279,7 @@ export function NonConformityDialog({
                 input: {
                   endAdornment: (
                     <InputAdornment position="end">
-                      {searching ? (
+                      {form.searching ? (
                         <CircularProgress size={18} aria-label="Buscando componentes" />
                       ) : (
                         <SearchRoundedIcon aria-hidden sx={{ color: AppColors.textLightGrey }} />
@@ -456,7 +307,7 @@ export function NonConformityDialog({
                       title={component.name}
                       selected={chosen}
                       enabled={!saving}
-                      onTap={() => setChosenComponent(component)}
+                      onTap={() => form.chooseComponent(component)}
                     />
                   );
                 })}
@@ -466,8 +317,8 @@ export function NonConformityDialog({
         )}
         <TextField
           label="Observação (opcional)"
-          value={observation}
-          onChange={(event) => setObservation(event.target.value)}
+          value={form.observation}
+          onChange={(event) => form.typeObservation(event.target.value)}
           disabled={saving}
           multiline
           minRows={3}
@@ -526,20 +377,40 @@ export function NonConformityDialog({
   );
 }
 
-export interface ShowNonConformityDialogOptions extends Omit<NonConformityDialogProps, 'popup'> {
+export interface ShowNonConformityDialogOptions extends Omit<
+  NonConformityFormOptions,
+  'controller'
+> {
+  controller: NcController;
   navigator?: NavigatorState | null;
 }
 
 /** Opens the dialog; true after a registration, nothing when cancelled. */
-export function showNonConformityDialog(
+export async function showNonConformityDialog(
   options: ShowNonConformityDialogOptions,
 ): Promise<boolean | undefined> {
-  return showDialog<boolean>((popup) => <NonConformityDialog {...options} popup={popup} />, {
-    navigator: options.navigator ?? undefined,
-    // Typed quantities and a chosen cause are not lost to a stray tap beside the dialog.
-    barrierDismissible: false,
-    maxWidth: 'sm',
-    fullWidth: true,
-    labelledBy: NC_TITLE_ID,
-  });
+  const form = new NonConformityForm(options);
+  form.open();
+  try {
+    return await showDialog<boolean>(
+      (popup) => (
+        <NonConformityDialog
+          form={form}
+          controller={options.controller}
+          popup={popup}
+          navigator={options.navigator}
+        />
+      ),
+      {
+        navigator: options.navigator ?? undefined,
+        // Typed quantities and a chosen cause are not lost to a stray tap beside the dialog.
+        barrierDismissible: false,
+        maxWidth: 'sm',
+        fullWidth: true,
+        labelledBy: NC_TITLE_ID,
+      },
+    );
+  } finally {
+    form.dispose();
+  }
 }

@@ -6,6 +6,9 @@ import { causeSearchPool, searchCauses } from './cause_search';
 /** Levels loaded on demand stop here; only embedded children open deeper ones. */
 export const MAX_ON_DEMAND_LEVELS = 5;
 
+/** What the hosts say when the chosen path stops above the last level. */
+export const CAUSE_INCOMPLETE = 'Selecione a causa até o último nível disponível da cadeia.';
+
 export interface CauseNavLevel {
   readonly cause: CauseOption;
   readonly children: readonly CauseOption[];

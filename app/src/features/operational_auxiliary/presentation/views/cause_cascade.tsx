@@ -17,13 +17,13 @@ import { plenvoSearchDecoration } from '../../../../core/views/plenvo_form_sheet
 import type { CauseOption } from '../../data/models/cause_option';
 import { AuxiliaryColors } from '../auxiliary_colors';
 import {
+  CAUSE_INCOMPLETE,
   CauseCascadeModel,
   type CauseLoader,
   type CausePathListener,
 } from '../domain/cause_cascade_model';
 
-/** What the hosts say when the chosen path stops above the last level. */
-export const CAUSE_INCOMPLETE = 'Selecione a causa até o último nível disponível da cadeia.';
+export { CAUSE_INCOMPLETE };
 
 export interface CauseCascadeProps {
   /** The page's `AuxiliaryController`, through which the causes load. */
