@@ -6,6 +6,9 @@ import { ContractReadProbe } from './contract_read_probe';
 import { createJsonDecoder, decodeJsonText, type JsonDecoder } from './json_decoder';
 import { UnsettledWrites, actionFingerprint, type WriteAttempt } from './unsettled_writes';
 
+/** Set by the build: true only for contract-test builds, which report the fields readers miss. */
+declare const __PLENVO_CONTRACT_PROBE__: boolean;
+
 export interface ApiClientOptions {
   tokenProvider: () => string | null | undefined;
   onUnauthorized?: (() => Promise<void>) | null;
@@ -268,7 +271,7 @@ export class ApiClient {
     this.readProbe =
       options.readProbe !== undefined
         ? options.readProbe
-        : probeUrl
+        : __PLENVO_CONTRACT_PROBE__ && probeUrl
           ? new ContractReadProbe(probeUrl, this.fetchImpl)
           : null;
   }
