@@ -93,6 +93,8 @@ export default defineConfig({
   ],
   define: {
     __PLENVO_BUILD__: JSON.stringify(build),
+    // A literal, so a build without the probe drops its code altogether.
+    __PLENVO_CONTRACT_PROBE__: JSON.stringify(build.contractProbeUrl !== null),
   },
   build: {
     target: 'es2022',

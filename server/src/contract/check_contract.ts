@@ -13,7 +13,7 @@ const USAGE = `Checks recorded exchanges against the app's OpenAPI document.
 
   --document   the document: a file, or the reference server's /api/v1/openapi.json
   --prefix     the API's path prefix in the captures (default /api/v1)
-  --tolerated  the fields the app's readers try as other names of documented ones (JSON)
+  --tolerated  a JSON {"fields": [...]}: names the app's readers try besides documented ones
 
 A .har file is a browser's capture (DevTools, Network, "Save all as HAR"); a .jsonl file is the
 reference server's recorder (PLENVO_CONTRACT_LOG in dev mode), with the fields the app's readers
@@ -55,9 +55,8 @@ async function main(): Promise<number> {
     return 2;
   }
   const tolerated = values.tolerated
-    ? (JSON.parse(readFileSync(values.tolerated, 'utf8')) as { reads: Record<string, string[]> })
-        .reads
-    : {};
+    ? (JSON.parse(readFileSync(values.tolerated, 'utf8')) as { fields: string[] }).fields
+    : [];
   const checker = new ContractChecker(await loadDocument(values.document), tolerated);
   const exchanges = positionals.flatMap((file) => readCapture(file, values.prefix!));
   const violations = checker.checkAll(exchanges);

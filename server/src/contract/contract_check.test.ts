@@ -35,9 +35,11 @@ const distribute = (requestBody: unknown): Exchange => ({
 describe('ContractChecker', () => {
   let server: ProductionTestServer;
   let checker: ContractChecker;
+  let document: Record<string, unknown>;
   beforeAll(async () => {
     server = await startProductionServer();
-    checker = new ContractChecker((await server.app.inject({ url: OPENAPI_PATH })).json());
+    document = (await server.app.inject({ url: OPENAPI_PATH })).json();
+    checker = new ContractChecker(document);
   });
   afterAll(() => server.app.close());
 
@@ -89,6 +91,18 @@ describe('ContractChecker', () => {
     expect(checker.checkMissedReads({ method, url, status: 200, absent: [path] })).toEqual(
       problems,
     );
+  });
+
+  it('accepts a missing field the readers try as another name, wherever they read it', () => {
+    const tolerant = new ContractChecker(document, ['qtd_convertida']);
+    const reads = (path: string) => ({
+      method: 'GET',
+      url: '/api/v1/production/programacao/maquinas/m1/fila',
+      status: 200,
+      absent: [path],
+    });
+    expect(tolerant.checkMissedReads(reads('operacao_em_andamento.qtd_convertida'))).toEqual([]);
+    expect(tolerant.checkMissedReads(reads('operacoes.[].qtd_apontadas'))).toHaveLength(1);
   });
 
   it('reads the exchanges of a browser capture (HAR)', () => {

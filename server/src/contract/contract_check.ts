@@ -74,15 +74,15 @@ export class ContractChecker {
   private readonly operations: Operation[] = [];
   private readonly validators = new Map<string, ValidateFunction>();
   private readonly document: Json;
-  private readonly tolerated: Readonly<Record<string, readonly string[]>>;
+  private readonly tolerated: ReadonlySet<string>;
 
   /**
-   * `tolerated`: by "METHOD /template", the fields the app's readers look for as alternatives of
-   * documented ones (a plant's other name for them); missing, they are not a drift.
+   * `tolerated`: names of fields the app's readers look for as alternatives of documented ones
+   * (a plant's other name for them) wherever they read them; missing, they are not a drift.
    */
-  constructor(document: Json, tolerated: Readonly<Record<string, readonly string[]>> = {}) {
+  constructor(document: Json, tolerated: readonly string[] = []) {
     this.document = document;
-    this.tolerated = tolerated;
+    this.tolerated = new Set(tolerated);
     if (typeof document.openapi !== 'string' || !document.openapi.startsWith('3.1')) {
       throw new Error('The document is not OpenAPI 3.1.');
     }
@@ -165,21 +165,14 @@ export class ContractChecker {
     return property !== undefined && this.names(property, rest);
   }
 
-  /** "METHOD /template" of the operation a request is for, or null. */
-  templateOf(method: string, url: string): string | null {
-    const found = this.operationOf(method, new URL(url, 'http://plant.invalid').pathname);
-    return found ? `${found.method} ${found.template}` : null;
-  }
-
   /** The fields the app looks for that the document does not name in that answer. */
   checkMissedReads(reads: MissedReads): string[] {
     const url = new URL(reads.url, 'http://plant.invalid');
     const found = this.operationOf(reads.method, url.pathname);
     if (!found) return [`${reads.method} ${url.pathname} is not in the document`];
     const schema = this.responseSchema(found.operation, reads.status);
-    const tolerated = this.tolerated[`${found.method} ${found.template}`] ?? [];
     return reads.absent
-      .filter((path) => !tolerated.includes(path))
+      .filter((path) => !this.tolerated.has(path.split('.').at(-1)!))
       .filter((path) => schema === null || !this.names(schema, path.split('.')))
       .map((path) => `the app reads "${path}", which answer ${reads.status} does not name`);
   }

@@ -2,9 +2,12 @@ import { ApiConfig } from '../config/api_config';
 import { buildConfig } from '../config/build_config';
 import { FormatError } from '../foundation/errors';
 import { ApiException } from './api_exception';
-import type { ContractReadProbe } from './contract_read_probe';
+import { ContractReadProbe } from './contract_read_probe';
 import { createJsonDecoder, decodeJsonText, type JsonDecoder } from './json_decoder';
 import { UnsettledWrites, actionFingerprint, type WriteAttempt } from './unsettled_writes';
+
+/** Set by the build: true only for contract-test builds, which report the fields readers miss. */
+declare const __PLENVO_CONTRACT_PROBE__: boolean;
 
 export interface ApiClientOptions {
   tokenProvider: () => string | null | undefined;
@@ -251,8 +254,7 @@ export class ApiClient {
   private readonly ownsDecoder: boolean;
   private readonly inFlight = new Set<AbortController>();
   private readonly unsettledWrites: UnsettledWrites;
-  // Contract-test builds only: its code loads with the first answer, not with the first screen.
-  private readonly readProbe: ContractReadProbe | Promise<ContractReadProbe> | null;
+  private readonly readProbe: ContractReadProbe | null;
   private closed = false;
 
   constructor(options: ApiClientOptions) {
@@ -269,10 +271,8 @@ export class ApiClient {
     this.readProbe =
       options.readProbe !== undefined
         ? options.readProbe
-        : probeUrl
-          ? import('./contract_read_probe').then(
-              ({ ContractReadProbe }) => new ContractReadProbe(probeUrl, this.fetchImpl),
-            )
+        : __PLENVO_CONTRACT_PROBE__ && probeUrl
+          ? new ContractReadProbe(probeUrl, this.fetchImpl)
           : null;
   }
 
@@ -389,7 +389,7 @@ export class ApiClient {
       decoded = null;
     }
     if (this.readProbe !== null) {
-      decoded = (await this.readProbe).watch(decoded, {
+      decoded = this.readProbe.watch(decoded, {
         method: call.method,
         url: `${url.pathname}${url.search}`,
         status: response.status,

@@ -1,6 +1,7 @@
 import { OtaConstants } from '../../domain/ota_constants';
 import { OtaDeploymentStatus } from '../../domain/ota_deployment_status';
 import { OtaErrorCode } from '../../domain/ota_error_code';
+import type { NativeInstallResult } from '../../data/models/native_update_records';
 import type { OtaPendingDeployment } from '../../data/models/ota_pending_deployment';
 import type { FailureReporting } from './failure_reporting';
 import {
@@ -77,17 +78,7 @@ export class InstallResultWatch {
     const attemptId = deployment.installAttemptId;
     const result = attemptId === null ? null : await ctx.deps.bridge.readInstallResult(attemptId);
     if (!ctx.allowed(e)) return;
-    if (resultRefused(result, deployment, attemptId)) {
-      await ctx.deps.bridge.clearInstallAttempt(attemptId!);
-      if (!ctx.allowed(e)) return;
-      await this.failures.fail(
-        result!.errorCode,
-        deployment,
-        token,
-        OtaErrorCode.sanitizeNativeMessage(result!.message),
-      );
-      return;
-    }
+    if (await this.failIfRefused(result, deployment, attemptId, token, e)) return;
     const deadline = assistedResultDeadline(deployment);
     if (deadline !== null && ctx.now().getTime() >= deadline.getTime()) {
       await this.failures.fail(OtaErrorCode.userActionExpired, deployment, token);
@@ -117,17 +108,7 @@ export class InstallResultWatch {
       const attemptId = deployment.installAttemptId;
       const result = attemptId === null ? null : await ctx.deps.bridge.readInstallResult(attemptId);
       if (!ctx.allowed(e)) return;
-      if (resultRefused(result, deployment, attemptId)) {
-        await ctx.deps.bridge.clearInstallAttempt(attemptId!);
-        if (!ctx.allowed(e)) return;
-        await this.failures.fail(
-          result!.errorCode,
-          deployment,
-          token,
-          OtaErrorCode.sanitizeNativeMessage(result!.message),
-        );
-        return;
-      }
+      if (await this.failIfRefused(result, deployment, attemptId, token, e)) return;
       const deadline = silentResultDeadline(deployment);
       if (deadline === null) {
         // Without a commit time, only a session that ended without success tells it is over.
@@ -181,5 +162,27 @@ export class InstallResultWatch {
       }
     }
     publishAwaitingUserAction(ctx, deployment, answer);
+  }
+
+  /** A result the host ended without installing clears its attempt and fails once; true if so. */
+  private async failIfRefused(
+    result: NativeInstallResult | null,
+    deployment: OtaPendingDeployment,
+    attemptId: string | null,
+    token: string,
+    e: number,
+  ): Promise<boolean> {
+    if (result === null || attemptId === null || !resultRefused(result, deployment, attemptId)) {
+      return false;
+    }
+    await this.ctx.deps.bridge.clearInstallAttempt(attemptId);
+    if (!this.ctx.allowed(e)) return true;
+    await this.failures.fail(
+      result.errorCode,
+      deployment,
+      token,
+      OtaErrorCode.sanitizeNativeMessage(result.message),
+    );
+    return true;
   }
 }
