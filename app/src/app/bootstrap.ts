@@ -1,4 +1,4 @@
-import { firstScreenDrawn } from '../core/foundation/first_screen';
+import { firstScreenIdle } from '../core/foundation/first_screen';
 import { SoundAlertSettings } from '../core/alerts/sound_alert_settings';
 import { AppInfo } from '../core/config/app_info';
 import { IdleScreensaverSettings } from '../core/idle/idle_screensaver_settings';
@@ -71,9 +71,9 @@ export async function bootstrap(platform: PlatformServices): Promise<AppServices
   const networkStatusController = new NetworkStatusController(platform.connectivity);
 
   // Not waited for, and its failures are not reported: the UI starts whatever the host says.
-  // The kiosk's code is its own chunk, fetched once the first screen is out (and not at all
-  // for services torn down before that).
-  void firstScreenDrawn()
+  // The kiosk's code is its own chunk, fetched once the first screen is out and the page idle
+  // (and not at all for services torn down before that).
+  void firstScreenIdle()
     .then(async () => {
       if (tornDown) return;
       const { KioskService, runKioskStartupCheck } = await import('../core/kiosk/kiosk_service');

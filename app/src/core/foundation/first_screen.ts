@@ -1,3 +1,5 @@
+import { whenIdle } from './after_frame';
+
 let markDrawn: () => void = () => {};
 const drawn = new Promise<void>((resolve) => {
   markDrawn = resolve;
@@ -11,4 +13,9 @@ export function firstScreenDrawn(): Promise<void> {
 /** Called by the start-up once the first screen's frame is out. */
 export function markFirstScreenDrawn(): void {
   markDrawn();
+}
+
+/** Resolves once the first screen has been drawn and the page has gone idle after it. */
+export function firstScreenIdle(): Promise<void> {
+  return drawn.then(() => new Promise<void>((resolve) => whenIdle(resolve)));
 }

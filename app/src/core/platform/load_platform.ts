@@ -1,5 +1,4 @@
-import { whenIdle } from '../foundation/after_frame';
-import { firstScreenDrawn } from '../foundation/first_screen';
+import { firstScreenIdle } from '../foundation/first_screen';
 import type { PlatformServices } from './platform';
 
 interface CapacitorGlobal {
@@ -22,6 +21,5 @@ export async function loadPlatform(): Promise<PlatformServices> {
   }
   const { createWebPlatform } = await import('./web/web_platform');
   // The simulated host's channels are not part of the first screen: they come once it is idle.
-  const idle = firstScreenDrawn().then(() => new Promise<void>((resolve) => whenIdle(resolve)));
-  return createWebPlatform({ hostAfter: idle });
+  return createWebPlatform({ hostAfter: firstScreenIdle() });
 }
