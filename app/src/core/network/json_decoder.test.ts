@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { answerDecodeRequest } from './json_decode_worker';
-import {
-  createJsonDecoder,
-  WorkerJsonDecoder,
-  type JsonDecodeRequest,
-  type JsonDecodeWorker,
-} from './json_decoder';
+import { createJsonDecoder, type JsonDecodeRequest, type JsonDecodeWorker } from './json_decoder';
+import { WorkerJsonDecoder } from './worker_json_decoder';
 
 /** Answers through the real worker handler, but only when the test releases the answers. */
 class FakeWorker implements JsonDecodeWorker {
