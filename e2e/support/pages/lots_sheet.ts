@@ -54,6 +54,11 @@ export class LotsSheet {
   }
 
   async close(): Promise<void> {
+    // A button that went with its card (Retirar) leaves the focus on the page's body until the
+    // sheet's focus trap takes it back; an Escape pressed before that reaches no sheet.
+    await expect
+      .poll(() => this.page.evaluate(() => document.activeElement !== document.body))
+      .toBe(true);
     await this.page.keyboard.press('Escape');
     await expect(this.root).toHaveCount(0);
   }
