@@ -1,6 +1,24 @@
 import { ApiException } from '../../../../core/network/api_exception';
+import type { HeartbeatRequest } from '../../data/models/ota_requests';
+import type { OtaDeviceIdentity } from '../device_identity_provider';
 import type { PendingSettlement } from './pending_settlement';
 import type { RuntimeContext } from './runtime_context';
+
+/** What a heartbeat says of the device; the fingerprint is left out after an install. */
+export function heartbeatRequestOf(
+  identity: OtaDeviceIdentity,
+  deviceFingerprintSha256: string | null,
+): HeartbeatRequest {
+  return {
+    versionName: identity.versionName,
+    versionCode: identity.versionCode,
+    androidVersion: identity.androidVersion,
+    isDeviceOwner: identity.isDeviceOwner,
+    kioskActive: identity.kioskActive,
+    supportsAssistedInstall: identity.supportsAssistedInstall,
+    deviceFingerprintSha256,
+  };
+}
 
 /**
  * Tells the server who this device is and what it runs; after a success, settles what the
@@ -31,15 +49,10 @@ export class Heartbeat {
       if (!ctx.allowed(e) || !token) return;
       const identity = await ctx.loadIdentity();
       if (!ctx.allowed(e)) return;
-      await ctx.deps.api.heartbeat(token, {
-        versionName: identity.versionName,
-        versionCode: identity.versionCode,
-        androidVersion: identity.androidVersion,
-        isDeviceOwner: identity.isDeviceOwner,
-        kioskActive: identity.kioskActive,
-        supportsAssistedInstall: identity.supportsAssistedInstall,
-        deviceFingerprintSha256: identity.deviceFingerprintSha256,
-      });
+      await ctx.deps.api.heartbeat(
+        token,
+        heartbeatRequestOf(identity, identity.deviceFingerprintSha256),
+      );
       if (!ctx.allowed(e)) return;
       this.failureCount = 0;
       ctx.publish(ctx.current.copyWith({ lastHeartbeatAt: ctx.now() }));

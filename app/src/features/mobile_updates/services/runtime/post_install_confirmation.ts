@@ -2,6 +2,7 @@ import { ApiException } from '../../../../core/network/api_exception';
 import { OtaDeploymentStatus } from '../../domain/ota_deployment_status';
 import { OtaErrorCode } from '../../domain/ota_error_code';
 import type { OtaPendingDeployment } from '../../data/models/ota_pending_deployment';
+import { heartbeatRequestOf } from './heartbeat';
 import type { RuntimeContext } from './runtime_context';
 
 const S = OtaDeploymentStatus;
@@ -58,15 +59,7 @@ export class PostInstallConfirmation {
           });
           if (!ctx.allowed(e)) return;
         }
-        await ctx.deps.api.heartbeat(token, {
-          versionName: identity.versionName,
-          versionCode: identity.versionCode,
-          androidVersion: identity.androidVersion,
-          isDeviceOwner: identity.isDeviceOwner,
-          kioskActive: identity.kioskActive,
-          supportsAssistedInstall: identity.supportsAssistedInstall,
-          deviceFingerprintSha256: null,
-        });
+        await ctx.deps.api.heartbeat(token, heartbeatRequestOf(identity, null));
         if (!ctx.allowed(e)) return;
         await ctx.deps.api.me(token);
         if (!ctx.allowed(e)) return;
