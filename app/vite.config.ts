@@ -43,6 +43,20 @@ const LAZY_BUILD_FORMAT_NUMBER = `export default function buildFormatNumber(loca
   };
 }`;
 
+// The app's theme is a plain one (no CSS variables, no colour schemes), so MUI's CSS-variable
+// theme and provider are dead weight in the first chunk. Their imports become stand-ins that
+// fail loudly, should a theme ever ask for them; an MUI whose files no longer match fails the build.
+const CSS_VARIABLE_THEME_IMPORTS: Record<string, { line: string; standIn: string }> = {
+  '/@mui/material/styles/createTheme.mjs': {
+    line: 'import createThemeWithVars from "./createThemeWithVars.mjs";',
+    standIn: 'createThemeWithVars',
+  },
+  '/@mui/material/styles/ThemeProvider.mjs': {
+    line: 'import { CssVarsProvider } from "./ThemeProviderWithVars.mjs";',
+    standIn: 'CssVarsProvider',
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -53,6 +67,27 @@ export default defineConfig({
         id.replaceAll('\\', '/').endsWith('/@mui/material/locale/utils/buildFormatNumber.mjs')
           ? LAZY_BUILD_FORMAT_NUMBER
           : undefined,
+    },
+    {
+      name: 'themes-without-css-variables',
+      enforce: 'pre',
+      transform(code, id) {
+        const path = id.replaceAll('\\', '/');
+        const entry = Object.entries(CSS_VARIABLE_THEME_IMPORTS).find(([end]) =>
+          path.endsWith(end),
+        );
+        if (!entry) return undefined;
+        const [end, { line, standIn }] = entry;
+        if (!code.includes(line)) {
+          this.error(
+            `${end} já não importa "${line}"; reveja o plugin themes-without-css-variables.`,
+          );
+        }
+        return code.replace(
+          line,
+          `const ${standIn} = () => { throw new Error('Temas com variáveis CSS não fazem parte desta compilação.'); };`,
+        );
+      },
     },
     {
       // The platform is chosen at run time, so the entry imports it dynamically; in a browser that

@@ -33,7 +33,8 @@ import {
 import { serverLoadScenario } from './bench_load.mjs';
 
 // npm run bench -- --save-baseline: the run's ratios become the committed baseline (figures
-// the run did not measure are kept). Otherwise a run is compared with the baseline, if any.
+// the run did not measure are kept), once compared with the old one. Otherwise a run is
+// compared with the baseline, if any.
 const ARGS = process.argv.slice(2);
 const SAVE_BASELINE = ARGS.includes('--save-baseline');
 const BASELINE_FILE = join(root, 'scripts', 'bench_baseline.json');
@@ -75,7 +76,11 @@ const targets = {
     text: `≤ ${limit}x floor`,
     check: (value, floor) => value <= limit * floor,
   }),
-  plus: (ms) => ({ text: `≤ floor + ${ms} ms`, check: (value, floor) => value <= floor + ms }),
+  plus: (ms) => ({
+    kind: 'gap',
+    text: `≤ floor + ${ms} ms`,
+    check: (value, floor) => value <= floor + ms,
+  }),
   zero: () => ({ text: '= 0', check: (value) => value === 0 }),
 };
 
@@ -509,7 +514,17 @@ const SCENARIOS = [
 function guardAgainstBaseline(measured, title) {
   const figures = baselineFigures(measured);
   const baseline = readBaseline(BASELINE_FILE);
+  let worse = [];
+  if (baseline) {
+    log(`Comparação com a linha de base (${baseline.note})`);
+    const comparison = compareFigures(baseline.figures, figures);
+    for (const line of comparisonLines(comparison)) console.log(line);
+    worse = comparison.worse;
+  } else {
+    log('Sem linha de base (npm run bench -- --save-baseline grava uma)');
+  }
   if (SAVE_BASELINE) {
+    // The run replaces the baseline (after showing how it compares with the one it replaces).
     writeBaseline(BASELINE_FILE, {
       note: `${title}; ratios to the floors measured in the same run`,
       figures: { ...(baseline?.figures ?? {}), ...figures },
@@ -517,14 +532,7 @@ function guardAgainstBaseline(measured, title) {
     log(`Linha de base gravada em ${BASELINE_FILE}`);
     return [];
   }
-  if (!baseline) {
-    log('Sem linha de base (npm run bench -- --save-baseline grava uma)');
-    return [];
-  }
-  log(`Comparação com a linha de base (${baseline.note})`);
-  const comparison = compareFigures(baseline.figures, figures);
-  for (const line of comparisonLines(comparison)) console.log(line);
-  return comparison.worse;
+  return worse;
 }
 
 let regressions = [];

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { baselineFigures, compareFigures, guardedFigure } from './bench_baseline.mjs';
 
-const row = (name, unit, figure, floor) => ({
+const row = (name, unit, figure, floor, target) => ({
   name,
   unit,
   figure: { median: figure, p95: figure },
   floor: floor === undefined ? undefined : { median: floor, p95: floor },
+  target,
 });
+const plusMs = { kind: 'gap' };
 
 describe('bench baseline', () => {
   it.each([
@@ -20,6 +22,11 @@ describe('bench baseline', () => {
     ['a size is kept as it is', row('b', 'kB', 140_000), { kind: 'size', value: 140_000 }],
     ['a count is kept as it is', row('r', '', 0), { kind: 'count', value: 0 }],
     ['a floor of zero gives no ratio', row('t', 'ms', 5, 0), null],
+    [
+      'a figure judged as floor + N ms keeps its gap',
+      row('live', 'ms', 6.1, 3.4, plusMs),
+      { kind: 'gap', value: expect.closeTo(2.7, 5) },
+    ],
   ])('%s', (_name, input, expected) => {
     expect(guardedFigure(input)).toEqual(expected);
   });
@@ -54,5 +61,20 @@ describe('bench baseline', () => {
     expect(worse.map(({ key }) => key)).toEqual(['S / slower', 'S / renders', 'S / bytes']);
     // A figure the baseline does not have is not compared.
     expect(lines.map(({ key }) => key)).not.toContain('S / new figure');
+  });
+
+  it.each([
+    // The floor halved with the display's frames: the ratio jumped, the gap did not move.
+    ['same gap, faster floor', [6.1, 3.4], [10.7, 8], false],
+    ['a gap within the slack', [6.1, 3.4], [4.5, 0.9], false],
+    ['grew by more than a millisecond and a quarter', [6.1, 3.4], [8, 3.4], true],
+    ['a large gap grows by more than a quarter', [20, 4], [25, 4], true],
+    ['a large gap within a quarter', [20, 4], [23.5, 4], false],
+    ['a gap below zero that stays small', [3, 3.5], [3.4, 3.5], false],
+  ])('a gap figure: %s', (_name, [was, wasFloor], [now, nowFloor], regressed) => {
+    const figures = (value, floor) =>
+      baselineFigures([{ name: 'L', rows: [row('count', 'ms', value, floor, plusMs)] }]);
+    const { worse } = compareFigures(figures(was, wasFloor), figures(now, nowFloor));
+    expect(worse.length > 0).toBe(regressed);
   });
 });
