@@ -474,19 +474,20 @@ async function queueScenario(bench) {
   const { count, runs, cards, rows } = await benchQueueScroll(bench.browser, {
     runs: Math.min(bench.runs, 5),
   });
-  const row = (name, field) =>
+  const row = (name, field, target) =>
     reportRow({
       name: `queue of ${count}: ${name}`,
       unit: 'ms',
       figure: cards[field],
       floor: rows[field],
       floorName: 'plain rows',
+      target,
     });
   return {
     rows: [
-      row('render to first frame', 'renderMs'),
-      row('scroll to the end', 'scrollMs'),
-      row('longest frame while scrolling', 'longestFrameMs'),
+      row('render to first frame', 'renderMs', targets.ratio(1.5)),
+      row('scroll to the end', 'scrollMs', targets.ratio(2)),
+      row('longest frame while scrolling', 'longestFrameMs', targets.ratio(2)),
       reportRow({
         name: 'queue: card renders per card built (scroll)',
         unit: '',
