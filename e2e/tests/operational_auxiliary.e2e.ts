@@ -196,6 +196,24 @@ test('classifies a stop with a cause found by a search at the root, deep causes 
   await expect(view.card(period).getByRole('button', { name: 'Parada' })).toHaveCount(0);
 });
 
+test('classifies a pending stop as a setup with a setup cause', async ({ page }) => {
+  const { view } = await openPointings(page);
+  const card = await firstCardWith(view, 'Setup');
+  const period = (await card.getByTestId('pointing-period').innerText()).trim();
+  await card.getByRole('button', { name: 'Setup' }).click();
+  const sheet = await StopSheet.expectOpen(page, 'Registrar setup');
+  await sheet.causes.choose('Setup');
+  await sheet.causes.choose('Troca de molde');
+  await sheet.causes.expectChosen('Setup', 'Troca de molde');
+
+  const answer = nextPost(page, '/production/apontamento-parada/');
+  await sheet.register.click();
+  const response = await answer;
+  expect(response.status()).toBe(201);
+  await sheet.expectClosed();
+  await expect(view.card(period).getByRole('button', { name: 'Setup' })).toHaveCount(0);
+});
+
 test("registers an NC for a pointing, on the pointing's day", async ({ page }) => {
   const { view } = await openPointings(page);
   const card = await firstCardWith(view, 'Registrar NC');

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { MachineStatus, PointingStatus } from '../src/production/machine_status.ts';
+import { PointingStore } from '../src/production/pointing_store.ts';
 
 /** Ids picked from the seeded plant, for tests that name records of a given machine. */
 export class MachineFixture {
@@ -65,6 +67,44 @@ export class MachineFixture {
       statusCode,
       ...(pending ? [pending] : []),
     );
+  }
+
+  /** A closed stop (0) or setup (1) of the machine that waits for its cause (no derived gap). */
+  unclassifiedPointing(machineId: string, statusCode: number): string {
+    return this.id(
+      `SELECT id FROM pointings WHERE machine_id = ? AND status_code = ? AND ended_at IS NOT NULL
+       AND cause_id_1 IS NULL AND source <> 'derived_raw_gap' ORDER BY started_at DESC LIMIT 1`,
+      machineId,
+      statusCode,
+    );
+  }
+
+  /** A closed setup of ten minutes, an hour before `now`, that nobody classified (the seed's are). */
+  addUnclassifiedSetup(machineId: string, now: Date): string {
+    const start = new Date(now.getTime() - 60 * 60_000);
+    return new PointingStore(this.app.db).insert({
+      machineId,
+      startedAt: start,
+      endedAt: new Date(start.getTime() + 10 * 60_000),
+      statusCode: PointingStatus.setup,
+      machineStatus: MachineStatus.setup,
+      pendingKind: null,
+      now,
+    });
+  }
+
+  /** A closed stop of the machine that already has its cause. */
+  classifiedStop(machineId: string): string {
+    return this.id(
+      `SELECT id FROM pointings WHERE machine_id = ? AND status_code = 0 AND ended_at IS NOT NULL
+       AND cause_id_1 IS NOT NULL ORDER BY started_at DESC LIMIT 1`,
+      machineId,
+    );
+  }
+
+  /** A stop derived from the raw machine data: shown, but not the operator's to classify. */
+  derivedGap(): string {
+    return this.id(`SELECT id FROM pointings WHERE source = 'derived_raw_gap' LIMIT 1`);
   }
 
   /** A production pointing of the machine already linked to an operation. */

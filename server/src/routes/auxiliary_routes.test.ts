@@ -167,7 +167,7 @@ describe('auxiliary routes', () => {
 
   it('refuses stop causes that do not form a chain, a gap, and another company', async () => {
     const stop = (await pointingsOf(DEMO_MACHINES.lathe1)).find(
-      (pointing) => pointing.status === 0,
+      (pointing) => pointing.status === 0 && pointing.causa_id_nv1 === null,
     );
     const [maintenance, mechanical] = await causePath(['Manutenção', 'Quebra mecânica']);
     const [material] = await causePath(['Falta de material']);
@@ -213,6 +213,29 @@ describe('auxiliary routes', () => {
       causa_id_nv1: electrical,
       causa_id_nv2: motor,
       causa_id_nv3: null,
+    });
+  });
+
+  it('classifies a pending stop as a setup with a setup cause, the kind the operator chose', async () => {
+    const stop = (await pointingsOf(DEMO_MACHINES.lathe1)).find(
+      (pointing) => pointing.status === 0 && pointing.pendencia_tipo === 'parada',
+    );
+    const [setup] = await roots(`setor_id=${DEMO_SECTORS.machining.id}&tipo_causa=0`);
+    const mould = setup!.causas_filhas.find((cause) => cause.causa_nome === 'Troca de molde')!;
+    const answer = await server.call(OPERATOR, 'POST', '/production/apontamento-parada/', {
+      apo_producao_id: stop.id,
+      tempo_parada: 9,
+      causa_id_nv1: setup!.causa_id,
+      causa_id_nv2: mould.causa_id,
+    });
+    expect(answer, JSON.stringify(answer.body)).toMatchObject({ status: 201 });
+    const after = (await pointingsOf(DEMO_MACHINES.lathe1)).find(
+      (pointing) => pointing.id === stop.id,
+    );
+    expect(after).toMatchObject({
+      pendencia_tipo: null,
+      causa_id_nv1: setup!.causa_id,
+      causa_id_nv2: mould.causa_id,
     });
   });
 

@@ -14,6 +14,7 @@ import { isDayKey, plantDayKey } from '../production/brasilia_time.ts';
 import type { ProductionService } from '../production/production_service.ts';
 import { OPERATION_NOT_FOUND, POINTING_NOT_FOUND } from '../production/production_service.ts';
 import { PointingStatus } from '../production/machine_status.ts';
+import { DERIVED_GAP_SOURCE } from '../production/pointing_store.ts';
 import { storedInstant } from '../production/production_text.ts';
 import { CAUSE_LEVELS } from '../production/standard_pointing_store.ts';
 import { idText, pageLimit, presentText, queryError } from './production_query.ts';
@@ -299,6 +300,13 @@ export function registerAuxiliaryRoutes(api: FastifyInstance): void {
       if (pointing.statusCode === PointingStatus.running) {
         throw new HttpError(409, 'Só um apontamento de parada ou de setup recebe causa de parada.');
       }
+      if (pointing.source === DERIVED_GAP_SOURCE) {
+        throw new HttpError(409, 'Este apontamento vem dos dados da máquina e não recebe causa.');
+      }
+      // A second classification would count the same stop twice.
+      if (pointing.causeIds[0] !== null) {
+        throw new HttpError(409, 'Este apontamento já tem causa registrada.');
+      }
       const ids: string[] = [];
       for (const key of CAUSE_KEYS) {
         const id = presentText(request.body[key] as string | undefined);
@@ -307,7 +315,12 @@ export function registerAuxiliaryRoutes(api: FastifyInstance): void {
       }
       const extra = CAUSE_KEYS.slice(ids.length).find((key) => request.body[key] !== undefined);
       if (extra) throw bodyError(extra, 'Os níveis de causa devem ser preenchidos em ordem.');
-      const causeType = pointing.statusCode === PointingStatus.setup ? SETUP_CAUSES : STOP_CAUSES;
+      // A stop is classified by the operator as a stop or as a setup: its first cause says which.
+      const causeType =
+        pointing.statusCode === PointingStatus.setup ||
+        causeOf(production, user, ids[0]!).causeType === SETUP_CAUSES
+          ? SETUP_CAUSES
+          : STOP_CAUSES;
       causeChain(production, user, ids, machine.sectorId, causeType);
       production.inTransaction(() =>
         production.auxiliary.classifyStop(

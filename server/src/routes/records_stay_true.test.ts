@@ -140,35 +140,45 @@ describe('writes that would make the records untrue', () => {
       write: () => stop(fixture.linkedPointing(lathe1), [cause('Manutenção')]),
     },
     {
-      kind: 'a stop given a setup cause',
-      status: 422,
-      text: NOT_A_STOP_CAUSE,
-      write: () => stop(fixture.closedPointing(lathe1, 0), [cause('Setup')]),
+      kind: 'a stop classified a second time',
+      status: 409,
+      text: 'Este apontamento já tem causa registrada.',
+      write: () => stop(fixture.classifiedStop(lathe1), [cause('Manutenção')]),
+    },
+    {
+      kind: 'a stop derived from the raw machine data',
+      status: 409,
+      text: 'Este apontamento vem dos dados da máquina e não recebe causa.',
+      write: () => stop(fixture.derivedGap(), [cause('Manutenção')]),
     },
     {
       kind: 'a stop given a non-conformity cause',
       status: 422,
       text: NOT_A_STOP_CAUSE,
-      write: () => stop(fixture.closedPointing(lathe1, 0), [cause('Qualidade')]),
+      write: () => stop(fixture.unclassifiedPointing(lathe1, 0), [cause('Qualidade')]),
     },
     {
       kind: 'a stop given a cause of another sector',
       status: 422,
       text: NOT_A_STOP_CAUSE,
-      write: () => stop(fixture.closedPointing(lathe1, 0), [injectionStopCause]),
+      write: () => stop(fixture.unclassifiedPointing(lathe1, 0), [injectionStopCause]),
     },
     {
       kind: 'a setup given a stop cause',
       status: 422,
       text: 'A causa do nível 1 não é uma causa de setup deste setor.',
-      write: () => stop(fixture.closedPointing(lathe1, 1), [cause('Manutenção')]),
+      write: () =>
+        stop(fixture.addUnclassifiedSetup(lathe1, server.clock.now()), [cause('Manutenção')]),
     },
     {
       kind: 'a stop whose second cause is not a child of the first',
       status: 422,
       text: 'A causa do nível 2 não é subnível da causa do nível 1.',
       write: () =>
-        stop(fixture.closedPointing(lathe1, 0), [cause('Manutenção'), cause('Motor elétrico')]),
+        stop(fixture.unclassifiedPointing(lathe1, 0), [
+          cause('Manutenção'),
+          cause('Motor elétrico'),
+        ]),
     },
     // Non-conformities.
     {
@@ -232,7 +242,7 @@ describe('writes that would make the records untrue', () => {
       status: 422,
       text: 'O campo tempo_parada deve ser um número.',
       write: () =>
-        stop(fixture.closedPointing(lathe1, 0), [cause('Manutenção')], { tempo_parada: '5' }),
+        stop(fixture.unclassifiedPointing(lathe1, 0), [cause('Manutenção')], { tempo_parada: '5' }),
     },
     {
       kind: 'a clock mark type sent as the text "1"',
