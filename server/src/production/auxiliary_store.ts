@@ -141,10 +141,15 @@ export class AuxiliaryStore {
     return level(parentId, embedded);
   }
 
-  hasChildren(causeId: string): boolean {
+  /** Whether the picker offers a level below the cause, in that scope: if not, it is a last level. */
+  hasChildren(
+    causeId: string,
+    scope: { companyId: string; sectorId: string; causeType: number | null },
+  ): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM causes WHERE parent_id = ? AND is_active = 1').get(causeId) !==
-      undefined
+      this.db
+        .prepare(`SELECT 1 FROM causes WHERE ${CAUSE_SCOPE} AND parent_id = ? LIMIT 1`)
+        .get(scope.companyId, scope.sectorId, scope.causeType, causeId) !== undefined
     );
   }
 

@@ -241,7 +241,10 @@ describe('auxiliary routes', () => {
 
   it('registers an NC in each mode and refuses another company', async () => {
     const [quality] = await roots(`setor_id=${DEMO_SECTORS.machining.id}&tipo_causa=10`);
-    const dimensional = quality!.causas_filhas[0];
+    // A last level: NCs take a cause with no further level.
+    const warping = quality!.causas_filhas[0]!.causas_filhas.find(
+      (cause) => cause.causa_nome === 'Empenamento',
+    );
     const pointing = (await pointingsOf(DEMO_MACHINES.lathe1))[0];
     const component = (
       await server.get(OPERATOR, '/production/planning/componentes?nome=eixo&limit=20')
@@ -254,7 +257,7 @@ describe('auxiliary routes', () => {
       quantidade: 2.5,
       unidade_medida: 'kg',
       tipo_nao_conformidade: 'REFUGO',
-      causa_id: dimensional!.causa_id,
+      causa_id: warping!.causa_id,
       data_referencia: '2025-01-05',
     };
     const cases: [string, Record<string, unknown>][] = [

@@ -32,6 +32,8 @@ const STOP_CAUSES = null;
 const SETUP_CAUSES = 0;
 const NC_CAUSES = 10;
 const FIRST_REFERENCE_DAY = '2020-01-01';
+/** Stops, setups and NCs are classified down to a cause with no further level. */
+const INCOMPLETE_CAUSE = 'Selecione a causa até o último nível disponível da cadeia.';
 /**
  * A clock mark is the server's record of when: the server's own instant is kept, and the
  * tablet's must agree with it. Ahead: a drifting tablet clock. Behind: also the app's repeat of
@@ -116,6 +118,13 @@ function causeChain(
     }
     parent = cause.id;
   });
+  const last = ids.at(-1);
+  if (
+    last &&
+    production.auxiliary.hasChildren(last, { companyId: user.companyId, sectorId, causeType })
+  ) {
+    throw bodyError(`causa_id_nv${ids.length}`, INCOMPLETE_CAUSE);
+  }
 }
 
 interface NonConformityBody {
@@ -398,6 +407,14 @@ export function registerAuxiliaryRoutes(api: FastifyInstance): void {
         const machine = production.access.machineFor(user, target.machineId);
         if (!isCauseOf(cause, machine.sectorId, NC_CAUSES)) {
           throw bodyError('causa_id', 'A causa não é uma causa de não conformidade deste setor.');
+        }
+        const scope = {
+          companyId: user.companyId,
+          sectorId: machine.sectorId,
+          causeType: NC_CAUSES,
+        };
+        if (production.auxiliary.hasChildren(cause.id, scope)) {
+          throw bodyError('causa_id', INCOMPLETE_CAUSE);
         }
         const id = production.auxiliary.addNonConformity(
           {

@@ -18,6 +18,7 @@ const CLOCK = '/pontos-horario/';
 const NC_PER_DAY = '/production/nao-conformidades/por-maquina-dia';
 const LOTS = '/production/lotes-insumo-maquina/';
 const NOT_A_STOP_CAUSE = 'A causa do nível 1 não é uma causa de parada deste setor.';
+const INCOMPLETE_CAUSE = 'Selecione a causa até o último nível disponível da cadeia.';
 const NOT_AN_NC_CAUSE = 'A causa não é uma causa de não conformidade deste setor.';
 const CLOCK_OFF =
   'A data e hora do ponto não confere com o relógio do servidor. Acerte o relógio do tablet.';
@@ -181,6 +182,22 @@ describe('writes that would make the records untrue', () => {
         ]),
     },
     // Non-conformities.
+    {
+      kind: 'a stop whose last cause has further levels',
+      status: 422,
+      text: INCOMPLETE_CAUSE,
+      write: () =>
+        stop(fixture.unclassifiedPointing(lathe1, 0), [
+          cause('Manutenção'),
+          cause('Quebra mecânica'),
+        ]),
+    },
+    {
+      kind: 'an NC whose cause has further levels',
+      status: 422,
+      text: INCOMPLETE_CAUSE,
+      write: () => nc({ causa_id: cause('Dimensional') }),
+    },
     {
       kind: 'an NC per machine and day with a cause of another sector',
       status: 422,
