@@ -139,3 +139,60 @@ export function storedEventCount(server: TestServer, installationId: string): nu
     .get(installationId) as { count: number };
   return row.count;
 }
+
+/** The stages of a silent install the app reports, in order, after the offer. */
+export const SILENT_PATH = [
+  'downloading',
+  'downloaded',
+  'verified',
+  'install_scheduled',
+  'install_authorized',
+  'installing',
+  'installed',
+  'healthy',
+] as const;
+
+/** The same for an assisted install, which waits for the operator's confirmation. */
+export const ASSISTED_PATH = SILENT_PATH.map((stage) =>
+  stage === 'installing' ? 'awaiting_user_action' : stage,
+);
+
+/** Reports `stages` in order as the app does; the running stages carry `runningVersion`. */
+export async function reportStages(
+  server: TestServer,
+  token: string,
+  deploymentId: string,
+  stages: readonly string[],
+  runningVersion: number,
+): Promise<Reply[]> {
+  const answers: Reply[] = [];
+  for (const stage of stages) {
+    const running = stage === 'installed' || stage === 'healthy';
+    answers.push(
+      await deviceCall(
+        server,
+        token,
+        'POST',
+        '/events',
+        stageEvent(deploymentId, stage, running ? { app_version_code: runningVersion } : {}),
+      ),
+    );
+  }
+  return answers;
+}
+
+/** Every table an update-service write can touch, as text, to prove a refusal changed nothing. */
+export function updateState(server: TestServer): string {
+  return [
+    'SELECT * FROM device_installations ORDER BY installation_id',
+    'SELECT * FROM device_tokens ORDER BY id',
+    'SELECT * FROM ota_assets ORDER BY id',
+    'SELECT id, application_id, version_code, size_bytes, sha256, length(apk) AS apk_bytes FROM ota_releases ORDER BY id',
+    'SELECT * FROM ota_deployments ORDER BY id',
+    'SELECT * FROM ota_installation_deployments ORDER BY installation_id, deployment_id',
+    'SELECT * FROM ota_events ORDER BY id',
+    'SELECT * FROM ota_download_grants ORDER BY token_hash',
+  ]
+    .map((query) => JSON.stringify(server.app.db.prepare(query).all()))
+    .join('\n');
+}

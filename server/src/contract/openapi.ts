@@ -43,7 +43,9 @@ function apkResponses(): Schema {
     200: file('The whole APK.'),
     206: file('The part a `Range: bytes=<from>-` asked for, with `Content-Range`.'),
     '4xx': {
-      description: 'A link expired, used up or unknown; a range past the end (416).',
+      description:
+        'A link expired (410) or unknown (403); a range past the end (416); stored bytes that ' +
+        'no longer match the release (409 `release_damaged`).',
       ...errorAnswer,
     },
   };

@@ -52,6 +52,7 @@ describe('update dev surface', () => {
   it("lists a deployment's stored events in the order received", async () => {
     const published = await publish(server);
     const id = published.body.deployment_id;
+    expect((await checkUpdate(server, token)).body.deployment_id).toBe(id);
     for (const status of ['downloading', 'downloaded']) {
       await deviceCall(server, token, 'POST', '/events', stageEvent(id, status));
     }

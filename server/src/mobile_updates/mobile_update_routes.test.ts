@@ -6,6 +6,7 @@ import { ENROLL_FORBIDDEN } from './mobile_update_routes.ts';
 import { OTHER_COMPANY } from '../db/seed_demo_data.ts';
 import {
   APP_ID,
+  ASSISTED_PATH,
   FINGERPRINT_B,
   checkUpdate,
   deviceCall,
@@ -13,6 +14,7 @@ import {
   enroll,
   heartbeatBody,
   publish,
+  reportStages,
   stageEvent,
   storedEventCount,
 } from '../../test/mobile_update_fixtures.ts';
@@ -308,7 +310,9 @@ describe('update service: offers, events and downloads', () => {
     });
     expect(badTime.status).toBe(422);
 
-    await deviceCall(server, token, 'POST', '/events', stageEvent(deploymentId, 'healthy'));
+    // The offer is the assisted one published above.
+    const rest = await reportStages(server, token, deploymentId, ASSISTED_PATH.slice(1), 2);
+    expect(rest.map((answer) => answer.status)).toEqual(rest.map(() => 201));
     expect((await checkUpdate(server, token)).body.update_available).toBe(false);
   });
 

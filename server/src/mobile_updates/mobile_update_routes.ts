@@ -6,6 +6,7 @@ import { storedInstant } from '../production/production_text.ts';
 import { parseByteRange } from './byte_range.ts';
 import type {
   DeploymentRecord,
+  EventRefusal,
   InstallationRecord,
   MobileUpdateStore,
 } from './mobile_update_store.ts';
@@ -127,9 +128,20 @@ const eventSchema = {
     app_version_code: versionCodeOrNull,
     error_code: nullableText(100),
     error_message: nullableText(2000),
-    payload: { type: ['object', 'null'] },
+    payload: { type: ['object', 'null'], maxProperties: 50 },
   },
 } as const;
+
+const EVENT_REFUSALS =
+  'A stage event of a deployment offered to the device, following the last stage it reported. ' +
+  'Refusals: 404 `deployment_not_found` (not offered to it), 409 `idempotency_key_reused`, ' +
+  '`stage_out_of_order`, `deployment_closed` (after `healthy`/`failed`), `deployment_withdrawn` ' +
+  '(a stage before the install), `app_version_mismatch` (`installed`/`healthy` of another ' +
+  'version); 422 for `failed` without `error_code`, an error on another stage, or a payload ' +
+  `over the size limit.`;
+
+/** The most a payload may take as JSON text (the app sends none). */
+export const MAX_PAYLOAD_CHARS = 4000;
 
 const trimmedOrNull = (text: string | null | undefined) => {
   const trimmed = text?.trim() ?? '';
@@ -271,14 +283,14 @@ export function registerMobileUpdateRoutes(api: FastifyInstance): void {
     { config: { auth: 'device' }, schema: { body: checkSchema } },
     async (request) => {
       const device = currentDevice(request);
-      const given = request.body?.current_version_code;
-      const current =
-        given !== null && given !== undefined
-          ? given
-          : (store.installation(device.installationId)?.versionCode ?? 0);
+      const given = request.body?.current_version_code ?? 0;
+      // Never below what the device last said it runs: an older build is no update.
+      const reported = store.installation(device.installationId)?.versionCode ?? 0;
+      const current = Math.max(given, reported);
       const checkedAt = api.clock.now().toISOString();
       const deployment = store.offerFor(device, current);
       if (!deployment) return { update_available: false, checked_at: checkedAt };
+      store.recordOffer(device.installationId, deployment.id);
       const grant = store.issueDownloadGrant(
         deployment.release.id,
         device.installationId,
@@ -295,7 +307,7 @@ export function registerMobileUpdateRoutes(api: FastifyInstance): void {
 
   api.post<{ Body: EventBody }>(
     '/mobile-updates/events',
-    { config: { auth: 'device' }, schema: { body: eventSchema } },
+    { config: { auth: 'device' }, schema: { description: EVENT_REFUSALS, body: eventSchema } },
     async (request, reply) => {
       const device = currentDevice(request);
       const { body } = request;
@@ -308,6 +320,9 @@ export function registerMobileUpdateRoutes(api: FastifyInstance): void {
           },
         ]);
       }
+      const errorCode = trimmedOrNull(body.error_code);
+      const errorMessage = trimmedOrNull(body.error_message);
+      checkEventFields(body.to_status, errorCode, errorMessage, body.payload);
       const outcome = store.recordEvent(device, {
         idempotencyKey: body.idempotency_key,
         eventType: body.event_type,
@@ -315,19 +330,12 @@ export function registerMobileUpdateRoutes(api: FastifyInstance): void {
         toStatus: body.to_status,
         eventAt,
         appVersionCode: body.app_version_code ?? null,
-        errorCode: trimmedOrNull(body.error_code),
-        errorMessage: trimmedOrNull(body.error_message),
+        errorCode,
+        errorMessage,
         payload: body.payload ?? null,
       });
-      if (outcome.kind === 'unknown_deployment') {
-        throw new HttpError(404, 'Implantação não encontrada para este dispositivo.', {
-          errorCode: 'deployment_not_found',
-        });
-      }
-      if (outcome.kind === 'key_reused') {
-        throw new HttpError(409, 'Esta chave de idempotência já foi usada para outro evento.', {
-          errorCode: 'idempotency_key_reused',
-        });
+      if (outcome.kind !== 'created' && outcome.kind !== 'duplicate') {
+        throw eventRefusal(outcome, body.to_status);
       }
       return reply.code(outcome.kind === 'created' ? 201 : 200).send({
         id: outcome.id,
@@ -350,6 +358,84 @@ export function registerMobileUpdateRoutes(api: FastifyInstance): void {
   );
 }
 
+/** The answer to an event the records cannot take. */
+function eventRefusal(outcome: EventRefusal, toStatus: string): HttpError {
+  switch (outcome.kind) {
+    case 'unknown_deployment':
+      return new HttpError(404, 'Implantação não encontrada para este dispositivo.', {
+        errorCode: 'deployment_not_found',
+      });
+    case 'key_reused':
+      return new HttpError(409, 'Esta chave de idempotência já foi usada para outro evento.', {
+        errorCode: 'idempotency_key_reused',
+      });
+    case 'deployment_closed':
+      return new HttpError(
+        409,
+        `Esta implantação já terminou neste dispositivo (etapa ${outcome.from}).`,
+        { errorCode: 'deployment_closed' },
+      );
+    case 'deployment_withdrawn':
+      return new HttpError(
+        409,
+        'Esta implantação foi retirada: nenhuma instalação pode mais começar por ela.',
+        { errorCode: 'deployment_withdrawn' },
+      );
+    case 'stage_out_of_order':
+      return new HttpError(
+        409,
+        `A etapa ${toStatus} não pode seguir a etapa ${outcome.from} desta implantação.`,
+        { errorCode: 'stage_out_of_order' },
+      );
+    case 'version_mismatch':
+      return new HttpError(
+        409,
+        `A etapa ${toStatus} só vale com a versão ${outcome.versionCode} desta implantação em execução.`,
+        { errorCode: 'app_version_mismatch' },
+      );
+  }
+}
+
+/** What the schema cannot say: only a failure carries an error, and it must say which. */
+function checkEventFields(
+  toStatus: string,
+  errorCode: string | null,
+  errorMessage: string | null,
+  payload: Record<string, unknown> | null | undefined,
+): void {
+  const problems: { msg: string; loc: string[] }[] = [];
+  if (toStatus === 'failed' && errorCode === null) {
+    problems.push({
+      msg: 'O evento de falha precisa do código do erro.',
+      loc: ['body', 'error_code'],
+    });
+  }
+  if (toStatus !== 'failed') {
+    for (const [key, value] of [
+      ['error_code', errorCode],
+      ['error_message', errorMessage],
+    ] as const) {
+      if (value !== null) {
+        problems.push({
+          msg: `Só um evento de falha leva o campo ${key}.`,
+          loc: ['body', key],
+        });
+      }
+    }
+  }
+  if (
+    payload !== null &&
+    payload !== undefined &&
+    JSON.stringify(payload).length > MAX_PAYLOAD_CHARS
+  ) {
+    problems.push({
+      msg: `O campo payload deve ter no máximo ${MAX_PAYLOAD_CHARS} caracteres.`,
+      loc: ['body', 'payload'],
+    });
+  }
+  if (problems.length > 0) throw new RequestValidationError(problems);
+}
+
 function sendApk(
   store: MobileUpdateStore,
   request: FastifyRequest<{ Querystring: { token?: string } }>,
@@ -359,6 +445,11 @@ function sendApk(
   const grant = token === '' ? null : store.checkDownloadGrant(token);
   if (grant === null || (!grant.ok && grant.reason === 'unknown')) {
     throw new HttpError(403, 'Link de download inválido.', { errorCode: 'download_url_invalid' });
+  }
+  if (!grant.ok && grant.reason === 'damaged') {
+    throw new HttpError(409, 'O pacote desta versão não confere com o que foi publicado.', {
+      errorCode: 'release_damaged',
+    });
   }
   if (!grant.ok) {
     throw new HttpError(410, 'O link de download expirou.', { errorCode: 'download_url_expired' });

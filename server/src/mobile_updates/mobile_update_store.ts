@@ -4,6 +4,8 @@ import type { DeviceInstallation, DeviceTokenStore } from '../auth/device_token_
 import { ACTIVE_INSTALLATION } from '../auth/device_token_store.ts';
 import { newOpaqueToken, tokenDigest } from '../auth/opaque_token.ts';
 import type { Clock } from '../clock.ts';
+import type { DeploymentStage } from './stage_transitions.ts';
+import { RUNNING_STAGES, judgeTransition } from './stage_transitions.ts';
 
 /** What a device says of itself in an enrollment. */
 export interface EnrollRequest {
@@ -79,6 +81,8 @@ export interface DeploymentRecord {
   readonly installWindowEnd: string | null;
   readonly timezone: string | null;
   readonly deadlineAt: string | null;
+  /** Withdrawn from its devices: offered no more, and no install may start for it. */
+  readonly withdrawn: boolean;
   readonly release: ReleaseRecord;
 }
 
@@ -86,7 +90,7 @@ export interface StageEvent {
   readonly idempotencyKey: string;
   readonly eventType: string;
   readonly deploymentId: string;
-  readonly toStatus: string;
+  readonly toStatus: DeploymentStage;
   readonly eventAt: string;
   readonly appVersionCode: number | null;
   readonly errorCode: string | null;
@@ -94,17 +98,34 @@ export interface StageEvent {
   readonly payload: unknown;
 }
 
-export type EventOutcome =
-  | { readonly kind: 'created' | 'duplicate'; readonly id: number; readonly receivedAt: string }
+export type EventRefusal =
   | { readonly kind: 'unknown_deployment' }
-  | { readonly kind: 'key_reused' };
+  | { readonly kind: 'key_reused' }
+  | {
+      readonly kind: 'deployment_closed' | 'deployment_withdrawn' | 'stage_out_of_order';
+      readonly from: DeploymentStage;
+    }
+  | { readonly kind: 'version_mismatch'; readonly versionCode: number };
+
+export type EventOutcome =
+  | { readonly kind: 'created'; readonly id: number; readonly receivedAt: string }
+  | { readonly kind: 'duplicate'; readonly id: number; readonly receivedAt: string }
+  | EventRefusal;
 
 export type GrantCheck =
   | { readonly ok: true; readonly release: ReleaseRecord; readonly apk: Buffer }
-  | { readonly ok: false; readonly reason: 'unknown' | 'expired' };
+  | { readonly ok: false; readonly reason: 'unknown' | 'expired' | 'damaged' };
 
 /** Stages after which a deployment is no longer offered to that installation. */
 const CLOSED_STAGES = ['healthy', 'failed'];
+
+/** Whether the stored bytes are still those the release was published with. */
+function isIntact(release: { sizeBytes: number; sha256: string }, apk: Buffer): boolean {
+  return (
+    apk.length === release.sizeBytes &&
+    createHash('sha256').update(apk).digest('hex') === release.sha256.toLowerCase()
+  );
+}
 
 interface InstallationRow {
   installation_id: string;
@@ -158,6 +179,7 @@ interface DeploymentRow {
   install_window_end: string | null;
   timezone: string | null;
   deadline_at: string | null;
+  status: string;
   release_id: string;
   application_id: string;
   version_code: number;
@@ -178,6 +200,7 @@ function toDeployment(row: DeploymentRow): DeploymentRecord {
     installWindowEnd: row.install_window_end,
     timezone: row.timezone,
     deadlineAt: row.deadline_at,
+    withdrawn: row.status !== 'active',
     release: {
       id: row.release_id,
       applicationId: row.application_id,
@@ -192,7 +215,7 @@ function toDeployment(row: DeploymentRow): DeploymentRecord {
 
 const SELECT_DEPLOYMENT = `
   SELECT d.id, d.company_id, d.asset_id, d.installation_mode, d.mandatory,
-         d.install_window_start, d.install_window_end, d.timezone, d.deadline_at,
+         d.install_window_start, d.install_window_end, d.timezone, d.deadline_at, d.status,
          r.id AS release_id, r.application_id, r.version_code, r.version_name, r.size_bytes,
          r.sha256, r.signing_certificate_sha256
   FROM ota_deployments d JOIN ota_releases r ON r.id = d.release_id`;
@@ -352,10 +375,12 @@ export class MobileUpdateStore {
 
   /**
    * The newest active deployment for the device (its company's, or aimed at its asset) of a
-   * version above `currentVersionCode` that the device has not finished or failed yet.
+   * version above `currentVersionCode` that the device has not finished or failed yet. A release
+   * whose stored bytes no longer match its size and digest is passed over: every device would
+   * refuse it, and the refusal would close the deployment for good.
    */
   offerFor(installation: DeviceInstallation, currentVersionCode: number): DeploymentRecord | null {
-    const row = this.db
+    const rows = this.db
       .prepare(
         `${SELECT_DEPLOYMENT}
          WHERE d.status = 'active' AND d.company_id = ? AND (d.asset_id IS NULL OR d.asset_id = ?)
@@ -364,32 +389,57 @@ export class MobileUpdateStore {
              SELECT 1 FROM ota_installation_deployments s
              WHERE s.installation_id = ? AND s.deployment_id = d.id
                AND s.status IN (${CLOSED_STAGES.map(() => '?').join(', ')}))
-         ORDER BY r.version_code DESC, d.asset_id IS NULL, d.created_at DESC
-         LIMIT 1`,
+         ORDER BY r.version_code DESC, d.asset_id IS NULL, d.created_at DESC`,
       )
-      .get(
+      .all(
         installation.companyId,
         installation.assetId,
         installation.applicationId,
         currentVersionCode,
         installation.installationId,
         ...CLOSED_STAGES,
-      ) as DeploymentRow | undefined;
-    return row ? toDeployment(row) : null;
+      ) as DeploymentRow[];
+    const apkOf = this.db.prepare('SELECT apk FROM ota_releases WHERE id = ?');
+    for (const row of rows) {
+      const deployment = toDeployment(row);
+      const { apk } = apkOf.get(deployment.release.id) as { apk: Buffer };
+      if (isIntact(deployment.release, apk)) return deployment;
+    }
+    return null;
   }
 
-  /** A deployment the installation may report on: its company's, for it or for all. */
+  /** Notes that a deployment was offered to an installation; a stage it reached stays. */
+  recordOffer(installationId: string, deploymentId: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO ota_installation_deployments
+           (installation_id, deployment_id, status, error_code, updated_at)
+         VALUES (?, ?, 'offered', NULL, ?)
+         ON CONFLICT (installation_id, deployment_id) DO NOTHING`,
+      )
+      .run(installationId, deploymentId, this.clock.now().toISOString());
+  }
+
+  /**
+   * A deployment the installation may report on: its company's, for it or for all, of its
+   * application, withdrawn or not.
+   */
   deploymentFor(installation: DeviceInstallation, deploymentId: string): DeploymentRecord | null {
     const row = this.db
       .prepare(
         `${SELECT_DEPLOYMENT}
-         WHERE d.id = ? AND d.company_id = ? AND (d.asset_id IS NULL OR d.asset_id = ?)`,
+         WHERE d.id = ? AND d.company_id = ? AND (d.asset_id IS NULL OR d.asset_id = ?)
+           AND r.application_id = ?`,
       )
-      .get(deploymentId, installation.companyId, installation.assetId) as DeploymentRow | undefined;
+      .get(
+        deploymentId,
+        installation.companyId,
+        installation.assetId,
+        installation.applicationId,
+      ) as DeploymentRow | undefined;
     return row ? toDeployment(row) : null;
   }
 
-  /** Stores a stage event once per key; the same key again is answered as a duplicate. */
   /** The stage events stored for a deployment, in the order they were received. */
   eventsOf(deploymentId: string): StoredStageEvent[] {
     return this.db
@@ -401,6 +451,11 @@ export class MobileUpdateStore {
       .all(deploymentId) as StoredStageEvent[];
   }
 
+  /**
+   * Stores a stage event once per key (the same key again is answered as a duplicate), only
+   * for a deployment offered to the installation, and only as the step that follows the stage
+   * it stands at.
+   */
   recordEvent(installation: DeviceInstallation, event: StageEvent): EventOutcome {
     return this.db.transaction((): EventOutcome => {
       const known = this.db
@@ -416,8 +471,20 @@ export class MobileUpdateStore {
         }
         return { kind: 'duplicate', id: known.id, receivedAt: known.received_at };
       }
-      if (!this.deploymentFor(installation, event.deploymentId)) {
-        return { kind: 'unknown_deployment' };
+      const deployment = this.deploymentFor(installation, event.deploymentId);
+      const state = this.db
+        .prepare(
+          `SELECT status FROM ota_installation_deployments
+           WHERE installation_id = ? AND deployment_id = ?`,
+        )
+        .get(installation.installationId, event.deploymentId) as
+        { status: DeploymentStage } | undefined;
+      if (!deployment || !state) return { kind: 'unknown_deployment' };
+      const verdict = judgeTransition(state.status, event.toStatus, deployment);
+      if (!verdict.ok) return { kind: verdict.reason, from: state.status };
+      const { versionCode } = deployment.release;
+      if (RUNNING_STAGES.includes(event.toStatus) && event.appVersionCode !== versionCode) {
+        return { kind: 'version_mismatch', versionCode };
       }
       const receivedAt = this.clock.now().toISOString();
       const result = this.db
@@ -443,19 +510,15 @@ export class MobileUpdateStore {
         );
       this.db
         .prepare(
-          `INSERT INTO ota_installation_deployments
-             (installation_id, deployment_id, status, error_code, updated_at)
-           VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (installation_id, deployment_id)
-           DO UPDATE SET status = excluded.status, error_code = excluded.error_code,
-             updated_at = excluded.updated_at`,
+          `UPDATE ota_installation_deployments SET status = ?, error_code = ?, updated_at = ?
+           WHERE installation_id = ? AND deployment_id = ?`,
         )
         .run(
-          installation.installationId,
-          event.deploymentId,
           event.toStatus,
           event.errorCode,
           receivedAt,
+          installation.installationId,
+          event.deploymentId,
         );
       return { kind: 'created', id: Number(result.lastInsertRowid), receivedAt };
     })();
@@ -508,19 +571,18 @@ export class MobileUpdateStore {
     if (new Date(row.expires_at).getTime() <= this.clock.now().getTime()) {
       return { ok: false, reason: 'expired' };
     }
-    return {
-      ok: true,
-      apk: row.apk,
-      release: {
-        id: row.id,
-        applicationId: row.application_id,
-        versionCode: row.version_code,
-        versionName: row.version_name,
-        sizeBytes: row.size_bytes,
-        sha256: row.sha256,
-        signingCertificateSha256: row.signing_certificate_sha256,
-      },
+    const release: ReleaseRecord = {
+      id: row.id,
+      applicationId: row.application_id,
+      versionCode: row.version_code,
+      versionName: row.version_name,
+      sizeBytes: row.size_bytes,
+      sha256: row.sha256,
+      signingCertificateSha256: row.signing_certificate_sha256,
     };
+    // Bytes that differ from the offer would only fail the device's verification.
+    if (!isIntact(release, row.apk)) return { ok: false, reason: 'damaged' };
+    return { ok: true, apk: row.apk, release };
   }
 
   nextVersionCode(applicationId: string, floor: number): number {
