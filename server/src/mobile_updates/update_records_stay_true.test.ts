@@ -313,6 +313,86 @@ describe('update service: writes that would make the records untrue', () => {
     expect(updateState(server)).toBe(before);
   });
 
+  it.each<{ kind: string; email: string; status: number; code: string; body: object }>([
+    {
+      kind: 'an installation id of another device',
+      email: OPERATOR,
+      status: 409,
+      code: 'installation_id_conflict',
+      body: { device_fingerprint_sha256: FINGERPRINT_D },
+    },
+    {
+      kind: 'a user of another company for this tablet',
+      email: OTHER_OPERATOR,
+      status: 409,
+      code: 'device_other_company',
+      body: {},
+    },
+    {
+      kind: 'a reinstalled tablet claimed by another company',
+      email: OTHER_OPERATOR,
+      status: 409,
+      code: 'device_other_company',
+      body: { installation_id: 'inst-new' },
+    },
+    {
+      kind: 'a user without the pointing permission',
+      email: 'semacesso@demo.local',
+      status: 403,
+      code: 'permission_denied',
+      body: { installation_id: 'inst-new' },
+    },
+    {
+      kind: 'a build number sent as text',
+      email: OPERATOR,
+      status: 422,
+      code: 'validation_error',
+      body: { version_code: '7' },
+    },
+    {
+      kind: 'a device model with a control character',
+      email: OPERATOR,
+      status: 422,
+      code: 'validation_error',
+      body: { device_model: 'Tab\u0000' },
+    },
+  ])('refuses an enrolment with $kind: $status $code, changing nothing', async (refusal) => {
+    const before = updateState(server);
+    const answer = await enroll(server, refusal.email, refusal.body as Record<string, unknown>);
+    expect([answer.status, answer.body.error_code]).toEqual([refusal.status, refusal.code]);
+    expect(updateState(server)).toBe(before);
+  });
+
+  it('keeps one of 10 parallel reports of a stage, and none of a stage out of order', async () => {
+    const { id } = await offered();
+    const same = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        deviceCall(server, token, 'POST', '/events', event(id, 'downloading').body),
+      ),
+    );
+    expect(same.map((answer) => answer.status).sort()).toEqual([
+      200, 200, 200, 200, 200, 200, 200, 200, 200, 201,
+    ]);
+    const keyed = await Promise.all(
+      Array.from({ length: 10 }, (_, n) =>
+        deviceCall(
+          server,
+          token,
+          'POST',
+          '/events',
+          stageEvent(id, 'downloaded', { idempotency_key: `k-${n}` }),
+        ),
+      ),
+    );
+    expect(keyed.map((answer) => answer.status).sort()).toEqual([
+      201, 409, 409, 409, 409, 409, 409, 409, 409, 409,
+    ]);
+    const stored = server.app.db
+      .prepare('SELECT to_status FROM ota_events WHERE deployment_id = ? ORDER BY id')
+      .all(id);
+    expect(stored).toEqual([{ to_status: 'downloading' }, { to_status: 'downloaded' }]);
+  });
+
   it('names the stages in the reason for one out of order', async () => {
     const { id } = await offered(['downloading']);
     const answer = await deviceCall(server, token, 'POST', '/events', event(id, 'installed').body);
@@ -453,6 +533,9 @@ describe('update service: offers and downloads', () => {
     expect((await beat(1_000_000)).body.current_version_code).toBe(1_000_000);
     expect((await checkUpdate(server, token)).body.update_available).toBe(false);
     expect((await beat(6)).status).toBe(200);
+    // Nor a version of another application, however new.
+    await publish(server, { application_id: 'br.com.outro.app', version_code: 50 });
+    expect((await checkUpdate(server, token, 6)).body.update_available).toBe(false);
   });
 
   it('passes over a release whose bytes changed after publishing, and will not serve them', async () => {
