@@ -30,6 +30,11 @@ describe('OtaErrorCode.sanitizeNativeMessage', () => {
     ['blank text', '   ', null],
     ['absent text', null, null],
     ['a path in capitals (patterns are case-sensitive)', 'Erro em /DATA/app', 'Erro em /DATA/app'],
+    [
+      'controls and invisible characters the server refuses',
+      'Falha\u0085na\u0000sessão\u200b \u202eINSTALL\u202c\u00ad\u2066X\u2069\ufeff\u007f',
+      'Falha na sessão INSTALLX',
+    ],
   ])('cleans %s', (_name, text, expected) => {
     expect(OtaErrorCode.sanitizeNativeMessage(text)).toBe(expected);
   });

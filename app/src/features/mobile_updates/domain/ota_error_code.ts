@@ -97,6 +97,9 @@ export const OtaErrorCode = {
     let cleaned = text.trim();
     if (cleaned === '') return null;
     cleaned = cleaned.replace(URI_PATTERN, '').replace(DEVICE_PATH_PATTERN, '');
+    // Controls read as breaks and invisible format characters go: the server refuses a report
+    // carrying either, and a refused report would be sent again at every check.
+    cleaned = cleaned.replace(/\p{Cc}/gu, ' ').replace(/\p{Cf}/gu, '');
     cleaned = cleaned.replace(/\s+/g, ' ').trim();
     cleaned = cleaned.replace(TRAILING_SEPARATORS, '').trim();
     if (cleaned === '') return null;
