@@ -318,8 +318,13 @@ export class ProductionService {
       ) {
         return [issue(`A causa do nível ${level} não é uma causa de parada deste setor.`, key)];
       }
-      // The first level may be any cause: the picker's search adds a deep cause where it is.
-      if (level > 1 && cause.parentId !== parentId) {
+      // The first level may be any cause, and a later one any cause below the level before:
+      // the picker's search adds a deep cause at the level the operator opened.
+      if (
+        level > 1 &&
+        cause.parentId !== parentId &&
+        !this.auxiliary.isBelow(cause.id, parentId!)
+      ) {
         return [
           issue(`A causa do nível ${level} não é subnível da causa do nível ${level - 1}.`, key),
         ];
