@@ -125,4 +125,18 @@ test('an operation past its programme offers an NC on finalizing, which is regis
   await dialog.expectClosed();
   // The NC does not conclude: the operation stays in progress.
   await expect(doing).toBeVisible();
+
+  // Finalized with nothing left, nothing more is pointed; the machine gets its next operation,
+  // as the other files working on it expect.
+  await view.tapOnCard(doing, 'Concluir');
+  const concluded = nextAnswer(page, 'PATCH', '/verificacao-manual-corrente');
+  await view.sheet.getByRole('button', { name: 'Finalizar' }).click();
+  expect((await concluded).status()).toBe(200);
+  await closeNotice(page, 'Alteração confirmada.');
+  await expect(view.list('Fazendo')).toContainText('Nenhum item.');
+  await view.openTab('A fazer');
+  await view.tapOnCard(view.list('A fazer').getByTestId('queue-card').first(), 'Iniciar');
+  await view.confirm('Iniciar esta ordem?', 'Iniciar');
+  await closeNotice(page, 'Alteração confirmada.');
+  await expect(view.tab('Fazendo')).toContainText('1');
 });
