@@ -54,6 +54,9 @@ interface CauseRow {
 const CAUSE_COLUMNS = Array.from({ length: CAUSE_LEVELS }, (_, index) => `cause_id_${index + 1}`);
 
 /** Causes of a sector and type: offered in every sector when the cause names none. */
+/** Deeper than any tree the picker walks; only stops a parent loop in the data. */
+const MAX_CAUSE_DEPTH = 64;
+
 const CAUSE_SCOPE = `company_id = ? AND is_active = 1 AND (sector_id IS NULL OR sector_id = ?)
   AND cause_type IS ?`;
 
@@ -108,6 +111,22 @@ export class AuxiliaryStore {
           causeType: row.cause_type,
         }
       : null;
+  }
+
+  /**
+   * Whether `causeId` lies somewhere under `ancestorId` (a child, grandchild...). The picker's
+   * search takes a deep cause at the level the operator opened, skipping the levels between.
+   */
+  isBelow(causeId: string, ancestorId: string): boolean {
+    const parentOf = this.db.prepare('SELECT parent_id FROM causes WHERE id = ? AND is_active = 1');
+    let current: string | null = causeId;
+    // Bounded: a parent loop in the data must not hang the request.
+    for (let step = 0; step < MAX_CAUSE_DEPTH && current !== null; step++) {
+      const row = parentOf.get(current) as { parent_id: string | null } | undefined;
+      current = row?.parent_id ?? null;
+      if (current === ancestorId) return true;
+    }
+    return false;
   }
 
   /**

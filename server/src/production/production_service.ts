@@ -318,8 +318,13 @@ export class ProductionService {
       ) {
         return [issue(`A causa do nível ${level} não é uma causa de parada deste setor.`, key)];
       }
-      // The first level may be any cause: the picker's search adds a deep cause where it is.
-      if (level > 1 && cause.parentId !== parentId) {
+      // The first level may be any cause, and a later one any cause below the level before:
+      // the picker's search adds a deep cause at the level the operator opened.
+      if (
+        level > 1 &&
+        cause.parentId !== parentId &&
+        !this.auxiliary.isBelow(cause.id, parentId!)
+      ) {
         return [
           issue(`A causa do nível ${level} não é subnível da causa do nível ${level - 1}.`, key),
         ];
@@ -402,7 +407,7 @@ export class ProductionService {
 
   // The operator's changes to pointings and operations.
 
-  /** Links an order and operation to a pointing with the confirmed quantities. */
+  /** Links an order and operation to a pointing with its non-conforming pieces. */
   linkPointing(
     user: AuthUser,
     pointing: PointingRecord,
@@ -414,8 +419,11 @@ export class ProductionService {
       if (fresh.statusCode !== PointingStatus.running || fresh.pendingKind !== 'ordem') {
         throw new HttpError(409, POINTING_NOT_PENDING_ORDER);
       }
-      this.checkLink(fresh, values);
-      this.pointings.link(fresh.id, values, user.id, this.now());
+      // The pieces are the machine's count, not the tablet's copy: the open pointing goes on
+      // counting while the sheet is open, and a stale or made-up figure would change the record.
+      const confirmed = { ...values, produced: fresh.produced };
+      this.checkLink(fresh, confirmed);
+      this.pointings.link(fresh.id, confirmed, user.id, this.now());
       return this.pointings.find(fresh.id)!;
     })();
   }

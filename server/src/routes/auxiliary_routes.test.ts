@@ -216,6 +216,46 @@ describe('auxiliary routes', () => {
     });
   });
 
+  it('classifies a stop with a deep cause the picker’s search found at an opened level', async () => {
+    // "Manutenção" opened, then "motor" typed: the leaf two levels down follows it directly.
+    const [maintenance, mechanical, , motorBearing] = (await causePath([
+      'Manutenção',
+      'Quebra mecânica',
+      'Rolamento',
+      'Rolamento do motor',
+    ])) as [string, string, string, string];
+    const [material] = (await causePath(['Falta de material'])) as [string];
+    const stops = (await pointingsOf(DEMO_MACHINES.lathe1)).filter(
+      (pointing) => pointing.status === 0 && pointing.pendencia_tipo === 'parada',
+    );
+    const post = (id: string, levels: string[]) =>
+      server.call(OPERATOR, 'POST', '/production/apontamento-parada/', {
+        apo_producao_id: id,
+        tempo_parada: 3,
+        ...Object.fromEntries(levels.map((cause, index) => [`causa_id_nv${index + 1}`, cause])),
+      });
+    // A cause of another branch is not below the opened level: the stop would count under it.
+    const elsewhere = await post(stops[0].id, [material, motorBearing]);
+    expect(elsewhere.status).toBe(422);
+    expect(elsewhere.body.detail[0].msg).toBe(
+      'A causa do nível 2 não é subnível da causa do nível 1.',
+    );
+    for (const levels of [
+      [maintenance, motorBearing],
+      [maintenance, mechanical, motorBearing],
+    ]) {
+      const stop = stops.shift()!;
+      const answer = await post(stop.id, levels);
+      expect(answer, JSON.stringify(answer.body)).toMatchObject({ status: 201 });
+      const after = (await pointingsOf(DEMO_MACHINES.lathe1)).find((row) => row.id === stop.id);
+      expect(after).toMatchObject({
+        pendencia_tipo: null,
+        causa_id_nv1: maintenance,
+        [`causa_id_nv${levels.length}`]: motorBearing,
+      });
+    }
+  });
+
   it('classifies a pending stop as a setup with a setup cause, the kind the operator chose', async () => {
     const stop = (await pointingsOf(DEMO_MACHINES.lathe1)).find(
       (pointing) => pointing.status === 0 && pointing.pendencia_tipo === 'parada',

@@ -92,8 +92,9 @@ function isCauseOf(cause: CauseNode, sectorId: string, causeType: number | null)
 }
 
 /**
- * The stop's causes form one chain, each a child of the one before. The first may be any cause
- * of the sector and kind: the picker's search adds a deep cause at the level the operator is on.
+ * The stop's causes form one chain, each under the one before. The first may be any cause of
+ * the sector and kind, and a later one any cause below the level before it: the picker's search
+ * adds a deep cause at the level the operator is on, skipping the levels between.
  */
 function causeChain(
   production: ProductionService,
@@ -110,7 +111,11 @@ function causeChain(
       const kind = causeType === SETUP_CAUSES ? 'setup' : 'parada';
       throw bodyError(key, `A causa do nível ${index + 1} não é uma causa de ${kind} deste setor.`);
     }
-    if (index > 0 && cause.parentId !== parent) {
+    if (
+      index > 0 &&
+      cause.parentId !== parent &&
+      !production.auxiliary.isBelow(cause.id, parent!)
+    ) {
       throw bodyError(
         key,
         `A causa do nível ${index + 1} não é subnível da causa do nível ${index}.`,

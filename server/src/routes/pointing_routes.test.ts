@@ -114,15 +114,59 @@ describe('pointing routes', () => {
     expect(queue.operacao_ultimo_apontamento_id).toBe(operation.id);
   });
 
+  it('a link keeps the pieces the machine counted, not the copy the tablet sent', async () => {
+    const machine = DEMO_MACHINES.press;
+    const { production } = server.app;
+    const now = server.clock.now();
+    const open = production.pointings.openPointing(machine);
+    if (open) production.pointings.close(open.id, now);
+    // The machine's running pointing, waiting for an order: the tablet read it at 4 pieces and
+    // the machine went on counting while the sheet was open.
+    const id = production.pointings.insert({
+      machineId: machine,
+      startedAt: now,
+      statusCode: 2,
+      machineStatus: 'RODANDO',
+      pendingKind: 'ordem',
+      produced: 4,
+      now,
+    });
+    production.pointings.addProduced(id, 3, now);
+    const [order] = await server.get(
+      OPERATOR,
+      `/production/apontamento-padrao/catalog?maquina_id=${machine}`,
+    );
+    const operation = order.operacoes[0];
+    const pointedOf = async () =>
+      (
+        await server.get(OPERATOR, `/production/programacao/maquinas/${machine}/fila?limit=100`)
+      ).operacoes.find((item: { id: string }) => item.id === operation.id).qtd_apontada;
+    const before = await pointedOf();
+
+    const linked = await server.call(OPERATOR, 'PUT', `${POINTINGS}/${id}`, {
+      ordem_prod_id: order.uuid,
+      operacoes_id: operation.id,
+      qtd_produzida: 4,
+      qtd_nao_conforme: 6,
+    });
+    expect(linked.status, JSON.stringify(linked.body)).toBe(200);
+    expect(linked.body).toMatchObject({ qtd_produzida: 7, qtd_nao_conforme: 6 });
+    production.pointings.addProduced(id, 2, now);
+    expect(await pointedOf()).toBe(before + 9);
+  });
+
   describe('refusals', () => {
     let pendingId: string;
+    let pendingProduced: number;
     let orderId: string;
     let operationId: string;
     let foreign: { pointing: string; order: string; operation: string };
     beforeAll(async () => {
-      pendingId = (await dayOf(DEMO_MACHINES.press, '2025-01-05')).find(
+      const pending = (await dayOf(DEMO_MACHINES.press, '2025-01-05')).find(
         (row) => row.pendencia_tipo === 'ordem',
-      )!.id;
+      )!;
+      pendingId = pending.id;
+      pendingProduced = pending.qtd_produzida;
       const [order] = await server.get(
         OPERATOR,
         `/production/apontamento-padrao/catalog?maquina_id=${DEMO_MACHINES.press}`,
@@ -148,8 +192,9 @@ describe('pointing routes', () => {
 
     it.each([
       [
+        // Judged against the pieces the pointing has, whatever the body says it has.
         'more non-conforming than produced',
-        () => link({ qtd_nao_conforme: 11 }),
+        () => link({ qtd_produzida: pendingProduced + 5, qtd_nao_conforme: pendingProduced + 1 }),
         'A quantidade não conforme não pode ser maior que a produzida.',
       ],
       [

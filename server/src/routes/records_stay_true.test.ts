@@ -172,12 +172,12 @@ describe('writes that would make the records untrue', () => {
         stop(fixture.addUnclassifiedSetup(lathe1, server.clock.now()), [cause('Manutenção')]),
     },
     {
-      kind: 'a stop whose second cause is not a child of the first',
+      kind: 'a stop whose second cause is not below the first',
       status: 422,
       text: 'A causa do nível 2 não é subnível da causa do nível 1.',
       write: () =>
         stop(fixture.unclassifiedPointing(lathe1, 0), [
-          cause('Manutenção'),
+          cause('Falta de material'),
           cause('Motor elétrico'),
         ]),
     },

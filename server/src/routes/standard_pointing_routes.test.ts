@@ -125,6 +125,26 @@ describe('standard pointing routes', () => {
     });
   });
 
+  it('saves standard causes whose later level the search found deeper than the level above', async () => {
+    const [standard] = await currentOf(DEMO_MACHINES.lathe1);
+    const put = (levels: string[]) =>
+      server.call(OPERATOR, 'PUT', `${STANDARD}${standard.id}`, {
+        ...Object.fromEntries(
+          [1, 2, 3, 4, 5, 6].map((n) => [`causa_id_nv${n}`, levels[n - 1] ?? null]),
+        ),
+      });
+    const saved = await put([causeId('Manutenção'), causeId('Sensor')]);
+    expect(saved.status, JSON.stringify(saved.body)).toBe(200);
+    expect(saved.body).toMatchObject({ causa_nv1_nome: 'Manutenção', causa_nv2_nome: 'Sensor' });
+    // Not below the first level: refused, and the saved path stays.
+    const elsewhere = await put([causeId('Falta de material'), causeId('Sensor')]);
+    expect(elsewhere.status).toBe(422);
+    expect((await currentOf(DEMO_MACHINES.lathe1))[0]).toMatchObject({
+      causa_nv1_nome: 'Manutenção',
+      causa_nv2_nome: 'Sensor',
+    });
+  });
+
   it('lists the orders with the operations that can be linked on the machine', async () => {
     const catalog = await server.get(
       OPERATOR,
