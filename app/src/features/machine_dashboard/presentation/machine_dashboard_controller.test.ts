@@ -458,6 +458,16 @@ describe('realtime view', () => {
     expect([controller.realtime?.produced, controller.wsIncrementSum]).toEqual([104, 0]);
   });
 
+  it('sums pushed linear metres as decimals: ten of 0.1 on a count of 0 make 1', async () => {
+    const { controller, fake } = await live();
+    fake.answers.loadTempoReal = () => reading({ operationalStatus: 'RODANDO', produced: 0 });
+    await controller.refreshRealtime({ force: true });
+    for (let index = 0; index < 10; index += 1) {
+      controller.applyMonitoringEnvelope(quantity({ metro_linear: 0.1 }));
+    }
+    expect([controller.realtime?.produced, controller.wsIncrementSum]).toEqual([1, 1]);
+  });
+
   it('ignores a quantity older than the last sequence, and takes an equal one', async () => {
     const { controller } = await live();
     for (const sequencia of [12, 10, 12]) {

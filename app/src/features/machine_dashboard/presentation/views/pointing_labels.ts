@@ -1,3 +1,4 @@
+import { roundFigure } from '../../../../core/format/decimal_figure';
 import { BrazilTime } from '../../../../core/time/brazil_time';
 import { formatDayMonth, formatHourMinuteSecond } from '../../../../core/time/brazil_time_format';
 import type { TimelineEntry } from '../../data/models/timeline_entry';
@@ -88,7 +89,9 @@ export function pointingStatusLabel(
 /** The target over the pointing's duration, rounded; "—" when it cannot be told. */
 export function expectedMetaLabel(entry: Pick<TimelineEntry, 'expectedMeta'>): string {
   const expected = entry.expectedMeta;
-  return expected === undefined || !Number.isFinite(expected) ? DASH : String(Math.round(expected));
+  return expected === undefined || !Number.isFinite(expected)
+    ? DASH
+    : String(roundFigure(expected));
 }
 
 /** Target per hour, converted quantity and non-conforming pieces; nothing when none applies. */
