@@ -768,6 +768,33 @@ describe('pointings', () => {
     expect(fake.argsOf('loadDaysSummary')[0]).toEqual(['m1', today.addDays(-6), today]);
   });
 
+  it('counts nothing of yesterday as today past midnight, and loads the new seven days on the next poll', async () => {
+    const { controller, fake, advance } = setup();
+    fake.answers.loadDaysSummary = () => DaysSummary.fromCounts([['2025-03-07', 3]]);
+    await controller.refreshPointings();
+    expect(controller.pendingTodayCount).toBe(3);
+    // 10:00 to 00:00:30 of the 8th in São Paulo (03:00:30 UTC).
+    advance(14 * 3_600_000 + 30_000);
+    expect(controller.pendingTodayCount).toBe(0);
+
+    let notified = 0;
+    controller.addListener(() => notified++);
+    fake.answers.loadDaysSummary = () =>
+      DaysSummary.fromCounts([
+        ['2025-03-07', 3],
+        ['2025-03-08', 1],
+      ]);
+    await controller.refreshRealtime();
+    await flush();
+    const newToday = today.addDays(1);
+    expect(fake.argsOf('loadDaysSummary').at(-1)).toEqual(['m1', newToday.addDays(-6), newToday]);
+    expect([controller.pendingTodayCount, notified]).toEqual([1, 1]);
+
+    // Within the same day a poll loads nothing more.
+    await controller.refreshRealtime({ force: true });
+    expect(fake.count('loadDaysSummary')).toBe(2);
+  });
+
   it('reloads the selected day only while its list is empty', async () => {
     const { controller, fake } = setup();
     fake.answers.loadApontamentos = () => entries;
