@@ -695,6 +695,29 @@ describe('realtime view', () => {
       expect(controller.realtime?.displayStatus).toBe('Sem sinal');
     });
 
+    it('closes an open acceptance window whose closing message the silence took', async () => {
+      const { controller, advance, revisions } = await live();
+      controller.applyMonitoringEnvelope(
+        envelope('TEMPO_ACEITACAO', { delta_s: 12, limite_s: 30, resultado: 'AGUARDANDO' }),
+      );
+      expect(controller.acceptance?.badgeLabel).toBe('Aceitação 12s / 30s');
+      advance(19_000);
+      await controller.refreshRealtime({ force: true });
+      expect(controller.acceptance?.isAguardando).toBe(true);
+      const before = revisions().realtime;
+      advance(2_000);
+      await controller.refreshRealtime({ force: true });
+      expect(controller.acceptance).toBeUndefined();
+      expect(revisions().realtime).toBe(before + 1);
+      // Back, the stream shows a window only when it tells of one again.
+      controller.applyMonitoringEnvelope(quantity({ quantidade_incremento: 1 }));
+      expect(controller.acceptance).toBeUndefined();
+      controller.applyMonitoringEnvelope(
+        envelope('TEMPO_ACEITACAO', { delta_s: 3, limite_s: 30, resultado: 'AGUARDANDO' }),
+      );
+      expect(controller.acceptance?.deltaS).toBe(3);
+    });
+
     it('shows the data ageing while the REST poll fails too', async () => {
       const { controller, fake, advance, at } = await live();
       controller.applyMonitoringEnvelope(connectivity('online', at(0)));
