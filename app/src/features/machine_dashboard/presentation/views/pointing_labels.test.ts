@@ -58,6 +58,8 @@ describe('figures', () => {
     [30, '30'],
     [0, '0'],
     [1500.125, '1500.13'],
+    [1e21, '1000000000000000000000'],
+    [-0, '0'],
     [undefined, '—'],
   ])('numOrDash(%j) is "%s"', (value, text) => {
     expect(numOrDash(value)).toBe(text);

@@ -68,7 +68,8 @@ export function pointingProductLabel(entry: Pick<TimelineEntry, 'productName'>):
 /** A whole number as it is, any other with two decimals and a point; "—" when absent. */
 export function numOrDash(value: number | null | undefined): string {
   if (value === undefined || value === null || !Number.isFinite(value)) return DASH;
-  return Number.isInteger(value) ? String(value) : value.toFixed(2);
+  // BigInt keeps very large whole numbers out of exponent notation.
+  return Number.isInteger(value) ? BigInt(value).toString() : value.toFixed(2);
 }
 
 export function convertedLabel(entry: Pick<TimelineEntry, 'converted' | 'unit'>): string {
