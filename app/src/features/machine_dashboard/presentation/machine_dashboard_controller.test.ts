@@ -458,6 +458,16 @@ describe('realtime view', () => {
     expect([controller.realtime?.produced, controller.wsIncrementSum]).toEqual([104, 0]);
   });
 
+  it('sums pushed linear metres as decimals: ten of 0.1 on a count of 0 make 1', async () => {
+    const { controller, fake } = await live();
+    fake.answers.loadTempoReal = () => reading({ operationalStatus: 'RODANDO', produced: 0 });
+    await controller.refreshRealtime({ force: true });
+    for (let index = 0; index < 10; index += 1) {
+      controller.applyMonitoringEnvelope(quantity({ metro_linear: 0.1 }));
+    }
+    expect([controller.realtime?.produced, controller.wsIncrementSum]).toEqual([1, 1]);
+  });
+
   it('ignores a quantity older than the last sequence, and takes an equal one', async () => {
     const { controller } = await live();
     for (const sequencia of [12, 10, 12]) {
@@ -685,6 +695,29 @@ describe('realtime view', () => {
       expect(controller.realtime?.displayStatus).toBe('Sem sinal');
     });
 
+    it('closes an open acceptance window whose closing message the silence took', async () => {
+      const { controller, advance, revisions } = await live();
+      controller.applyMonitoringEnvelope(
+        envelope('TEMPO_ACEITACAO', { delta_s: 12, limite_s: 30, resultado: 'AGUARDANDO' }),
+      );
+      expect(controller.acceptance?.badgeLabel).toBe('Aceitação 12s / 30s');
+      advance(19_000);
+      await controller.refreshRealtime({ force: true });
+      expect(controller.acceptance?.isAguardando).toBe(true);
+      const before = revisions().realtime;
+      advance(2_000);
+      await controller.refreshRealtime({ force: true });
+      expect(controller.acceptance).toBeUndefined();
+      expect(revisions().realtime).toBe(before + 1);
+      // Back, the stream shows a window only when it tells of one again.
+      controller.applyMonitoringEnvelope(quantity({ quantidade_incremento: 1 }));
+      expect(controller.acceptance).toBeUndefined();
+      controller.applyMonitoringEnvelope(
+        envelope('TEMPO_ACEITACAO', { delta_s: 3, limite_s: 30, resultado: 'AGUARDANDO' }),
+      );
+      expect(controller.acceptance?.deltaS).toBe(3);
+    });
+
     it('shows the data ageing while the REST poll fails too', async () => {
       const { controller, fake, advance, at } = await live();
       controller.applyMonitoringEnvelope(connectivity('online', at(0)));
@@ -756,6 +789,33 @@ describe('pointings', () => {
     await controller.loadDaysSummary();
     expect(controller.pendingTodayCount).toBe(5);
     expect(fake.argsOf('loadDaysSummary')[0]).toEqual(['m1', today.addDays(-6), today]);
+  });
+
+  it('counts nothing of yesterday as today past midnight, and loads the new seven days on the next poll', async () => {
+    const { controller, fake, advance } = setup();
+    fake.answers.loadDaysSummary = () => DaysSummary.fromCounts([['2025-03-07', 3]]);
+    await controller.refreshPointings();
+    expect(controller.pendingTodayCount).toBe(3);
+    // 10:00 to 00:00:30 of the 8th in São Paulo (03:00:30 UTC).
+    advance(14 * 3_600_000 + 30_000);
+    expect(controller.pendingTodayCount).toBe(0);
+
+    let notified = 0;
+    controller.addListener(() => notified++);
+    fake.answers.loadDaysSummary = () =>
+      DaysSummary.fromCounts([
+        ['2025-03-07', 3],
+        ['2025-03-08', 1],
+      ]);
+    await controller.refreshRealtime();
+    await flush();
+    const newToday = today.addDays(1);
+    expect(fake.argsOf('loadDaysSummary').at(-1)).toEqual(['m1', newToday.addDays(-6), newToday]);
+    expect([controller.pendingTodayCount, notified]).toEqual([1, 1]);
+
+    // Within the same day a poll loads nothing more.
+    await controller.refreshRealtime({ force: true });
+    expect(fake.count('loadDaysSummary')).toBe(2);
   });
 
   it('reloads the selected day only while its list is empty', async () => {

@@ -515,6 +515,8 @@ export class MachineDashboardController extends ChangeNotifier {
   /** One REST realtime poll; skipped while monitoring is fresh and the last poll recent. */
   async refreshRealtime(options: { force?: boolean } = {}): Promise<void> {
     if (this.isLoading || this.disposed || this.realtimePollInFlight) return;
+    // The polls are what runs on a terminal left open overnight: they also turn the day.
+    this.pointings.followDayChange();
     if (!options.force && this.hasFreshMonitoring && this.realtimeAt !== undefined) {
       if (this.clock().getTime() - this.realtimeAt.getTime() < REALTIME_POLL_SKIP_MS) return;
     }

@@ -1,3 +1,4 @@
+import { cleanDecimal } from '../../../../core/format/decimal_figure';
 import type { QuantidadeAtualizadaEvent } from '../../data/monitoring/quantidade_atualizada_event';
 
 /** The pushed production count since the last REST reading. */
@@ -28,7 +29,8 @@ export function applyQuantityEvent(
   const increment = event.increment ?? (event.isTotal ? undefined : event.metres);
   return {
     wsTotal: event.total ?? state.wsTotal,
-    wsIncrementSum: state.wsIncrementSum + (increment ?? 0),
+    // Linear metres are decimals: a long run of them must not drift off its decimal sum.
+    wsIncrementSum: cleanDecimal(state.wsIncrementSum + (increment ?? 0)),
     lastQuantitySeq: event.sequence ?? state.lastQuantitySeq,
   };
 }

@@ -1,3 +1,4 @@
+import { cleanDecimal } from '../../../../core/format/decimal_figure';
 import type { QueueItem } from '../../data/models/queue_item';
 import type { StandardPointing } from '../../data/models/standard_pointing';
 import { WorkColumn } from '../../data/models/work_column';
@@ -24,6 +25,6 @@ export function remainingBalance(
   plannedQuantity: number | undefined,
   pointedQuantity: number | undefined,
 ): number {
-  const remaining = (plannedQuantity ?? 0) - (pointedQuantity ?? 0);
+  const remaining = cleanDecimal((plannedQuantity ?? 0) - (pointedQuantity ?? 0));
   return remaining > 0 ? remaining : 0;
 }

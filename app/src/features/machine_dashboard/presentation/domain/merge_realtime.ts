@@ -1,3 +1,4 @@
+import { cleanDecimal } from '../../../../core/format/decimal_figure';
 import { RealtimeReading } from '../../data/models/realtime_reading';
 import type { MachineConnectivity } from '../../data/monitoring/machine_connectivity';
 
@@ -55,7 +56,7 @@ export function mergeRealtime(
   }
   const count =
     monitoring.restCount !== undefined
-      ? monitoring.restCount + monitoring.wsIncrementSum
+      ? cleanDecimal(monitoring.restCount + monitoring.wsIncrementSum)
       : monitoring.wsTotal;
   if (
     reading === undefined &&

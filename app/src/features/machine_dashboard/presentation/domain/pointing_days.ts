@@ -39,6 +39,10 @@ export class PointingDays {
   private currentStatus: TimelineStatus = IDLE;
   private summary: DaysSummary = DaysSummary.empty;
   private pendingTodayCache = 0;
+  /** The Brasília day the cached count belongs to. */
+  private pendingTodayCacheDay: CalendarDate | undefined;
+  /** "Today" of the last summary load: the seven days it covers end there. */
+  private summaryToday: CalendarDate | undefined;
   private timelineGeneration = 0;
   private daysGeneration = 0;
 
@@ -61,13 +65,26 @@ export class PointingDays {
 
   /** Today's pending pointings: the summary's count, else today's list, else the cache. */
   get pendingTodayCount(): number {
+    const today = this.deps.today();
     return pendingTodayCount({
-      today: this.deps.today(),
+      today,
       daysSummary: this.summary,
       selectedDay: this.day,
       timeline: this.entries,
-      cached: this.pendingTodayCache,
+      // Past midnight the count cached yesterday is no count of today's.
+      cached: this.pendingTodayCacheDay?.equals(today) ? this.pendingTodayCache : 0,
     });
+  }
+
+  /**
+   * Past midnight in Brasília the counts on hand cover the seven days up to yesterday:
+   * loads them again for the new day. True when a load was started.
+   */
+  followDayChange(): boolean {
+    if (this.deps.isDisposed() || this.summaryToday === undefined) return false;
+    if (this.summaryToday.equals(this.deps.today())) return false;
+    void this.loadDaysSummary();
+    return true;
   }
 
   /** The list that came with the dashboard bundle. */
@@ -100,6 +117,7 @@ export class PointingDays {
       if (t === this.timelineGeneration) {
         this.entries = entries;
         this.pendingTodayCache = this.pendingTodayCount;
+        this.pendingTodayCacheDay = this.deps.today();
       }
     } catch (error) {
       if (!isUnauthorized(error)) outcome = { kind: 'error', message: errorDisplayText(error) };
@@ -116,6 +134,7 @@ export class PointingDays {
     if (this.deps.isDisposed()) return;
     const d = ++this.daysGeneration;
     const today = this.deps.today();
+    this.summaryToday = today;
     try {
       const summary = await this.deps.loadDaysSummary(today.addDays(-6), today);
       if (d !== this.daysGeneration) return;

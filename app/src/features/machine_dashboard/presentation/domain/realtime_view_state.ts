@@ -132,7 +132,7 @@ export class RealtimeViewState {
    */
   remerge(now: Date): boolean {
     const before = this.fingerprint();
-    this.shown = this.merge(this.rest, now);
+    this.merge(now);
     return this.fingerprint() !== before;
   }
 
@@ -214,15 +214,20 @@ export class RealtimeViewState {
     }
 
     if (!changed) return NO_CHANGE;
-    this.shown = this.merge(this.rest, now);
+    this.merge(now);
     return { realtime: this.fingerprint() !== before, body: bodyChanged };
   }
 
-  private merge(reading: RealtimeReading | undefined, now: Date): RealtimeReading | undefined {
-    return mergeRealtime(
-      reading,
+  /** What is shown at `now`, from the REST reading and what the stream said. */
+  private merge(now: Date): void {
+    const fresh = this.streamIsFresh(now);
+    // A window whose closing message was lost with the stream must not stay open for good:
+    // it is forgotten, and the stream's next word on it opens it again.
+    if (!fresh) this.acceptanceState = undefined;
+    this.shown = mergeRealtime(
+      this.rest,
       {
-        connectivity: this.streamIsFresh(now) ? this.heldConnectivity : undefined,
+        connectivity: fresh ? this.heldConnectivity : undefined,
         lastSeenAt: this.seenAt,
         wsStatus: this.pushedStatus,
         wsStatusUntil: this.pushedStatusUntil,

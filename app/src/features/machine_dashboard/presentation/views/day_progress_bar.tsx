@@ -1,4 +1,5 @@
 import { memo, type CSSProperties } from 'react';
+import { roundFigure } from '../../../../core/format/decimal_figure';
 import { clampNumber } from '../../../../core/views/layout_scale';
 import { AppColors } from '../../../../core/theme/app_colors';
 
@@ -45,7 +46,7 @@ export const DayProgressBar = memo(function DayProgressBar({
       aria-label="Velocidade real em relação à teórica"
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(share * 100)}
+      aria-valuenow={roundFigure(share * 100)}
       style={TRACK_STYLE}
     >
       <div

@@ -45,6 +45,7 @@ describe('formatSpeed', () => {
     [45, '45.0'],
     [45.26, '45.3'],
     [1500, '1500.0'],
+    [1e21, '1000000000000000000000.0'],
     [undefined, '0.0'],
   ])('%s gives %s', (value, text) => {
     expect(formatSpeed(value)).toBe(text);

@@ -28,5 +28,7 @@ export function formatTakt(value: number | null | undefined): string {
 
 /** A speed in pieces per hour with one decimal after "." (0.0 when absent). */
 export function formatSpeed(value: number | null | undefined): string {
-  return (isPresent(value) ? value : 0).toFixed(1);
+  const speed = isPresent(value) ? value : 0;
+  // From 1e21 up `toFixed` writes an exponent; such numbers are whole anyway.
+  return Math.abs(speed) >= 1e21 ? `${BigInt(speed).toString()}.0` : speed.toFixed(1);
 }

@@ -91,11 +91,18 @@ describe('MachineInfoBar', () => {
       '0%',
     ],
     ['no theoretical', { runningSpeed: 45 }, '45.0 pç/h', 'velocidade real', '0%'],
+    // 57.5 %, which 23 / 40 * 100 reaches as 57.49999999999999.
+    ['23 of 40', { runningSpeed: 23, theoreticalSpeed: 40 }, '23.0 pç/h', 'de 40.0 teórica', '58%'],
+    ['2.3 of 4', { runningSpeed: 2.3, theoreticalSpeed: 4 }, '2.3 pç/h', 'de 4.0 teórica', '58%'],
   ])('shows speed and day progress for %s', (_case, init, speed, caption, percent) => {
     const bar = renderBar(new FakeDashboard({ status: 'rodando', ...init }));
     expect(bar.speed()).toBe(speed);
     expect(screen.getByText(caption)).toBeInTheDocument();
     expect(bar.percent()).toBe(percent);
+    expect(screen.getByRole('progressbar')).toHaveAttribute(
+      'aria-valuenow',
+      percent.replace('%', ''),
+    );
   });
 
   it('shows the produced count, takt, shift and an open acceptance window', () => {

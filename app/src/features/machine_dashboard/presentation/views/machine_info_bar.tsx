@@ -4,6 +4,7 @@ import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Listenable } from '../../../../core/foundation/change_notifier';
 import { markRender } from '../../../../core/foundation/render_probe';
 import { useListenableSelect } from '../../../../core/foundation/use_listenable';
+import { roundFigure } from '../../../../core/format/decimal_figure';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { AppSkeleton, SkeletonPulse } from '../../../../core/views/app_skeleton';
 import type { RealtimeReading } from '../../data/models/realtime_reading';
@@ -42,6 +43,11 @@ export function dayProgressFraction(reading: RealtimeReading | null | undefined)
   const fraction = running / theoretical;
   if (!Number.isFinite(fraction)) return 0;
   return Math.min(1, Math.max(0, fraction));
+}
+
+/** The day progress as a whole percentage ("57.5" reached as 57.4999… still rounds to 58). */
+export function dayProgressPercent(reading: RealtimeReading | null | undefined): number {
+  return roundFigure(dayProgressFraction(reading) * 100);
 }
 
 // The bar is drawn once; each figure below is a small piece that follows only its own value
@@ -274,10 +280,7 @@ function LiveProgressBar(piece: PieceProps) {
 }
 
 function LivePercent({ dashboard }: PieceProps) {
-  const text = useReading(
-    dashboard,
-    (reading) => `${Math.round(dayProgressFraction(reading) * 100)}%`,
-  );
+  const text = useReading(dashboard, (reading) => `${dayProgressPercent(reading)}%`);
   markRender('info-bar:percent');
   return text;
 }

@@ -58,6 +58,8 @@ describe('figures', () => {
     [30, '30'],
     [0, '0'],
     [1500.125, '1500.13'],
+    [1e21, '1000000000000000000000'],
+    [-0, '0'],
     [undefined, '—'],
   ])('numOrDash(%j) is "%s"', (value, text) => {
     expect(numOrDash(value)).toBe(text);
@@ -74,6 +76,9 @@ describe('figures', () => {
   it.each([
     [{ meta: 60, duracao_minutos: 30 }, '30'],
     [{ meta: 50, duracao_minutos: 1.5 }, '1'],
+    // 31.5 pieces, which 45 × (42 ÷ 60) reaches as 31.499999999999996.
+    [{ meta: 45, duracao_minutos: 42 }, '32'],
+    [{ meta: 75, duracao_minutos: 22 }, '28'],
     [{ meta: 60 }, '—'],
   ])('expected target of %j is "%s"', (json, text) => {
     expect(expectedMetaLabel(entry(json))).toBe(text);

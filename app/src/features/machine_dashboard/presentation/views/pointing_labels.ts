@@ -1,3 +1,4 @@
+import { roundFigure } from '../../../../core/format/decimal_figure';
 import { BrazilTime } from '../../../../core/time/brazil_time';
 import { formatDayMonth, formatHourMinuteSecond } from '../../../../core/time/brazil_time_format';
 import type { TimelineEntry } from '../../data/models/timeline_entry';
@@ -67,7 +68,8 @@ export function pointingProductLabel(entry: Pick<TimelineEntry, 'productName'>):
 /** A whole number as it is, any other with two decimals and a point; "—" when absent. */
 export function numOrDash(value: number | null | undefined): string {
   if (value === undefined || value === null || !Number.isFinite(value)) return DASH;
-  return Number.isInteger(value) ? String(value) : value.toFixed(2);
+  // BigInt keeps very large whole numbers out of exponent notation.
+  return Number.isInteger(value) ? BigInt(value).toString() : value.toFixed(2);
 }
 
 export function convertedLabel(entry: Pick<TimelineEntry, 'converted' | 'unit'>): string {
@@ -88,7 +90,9 @@ export function pointingStatusLabel(
 /** The target over the pointing's duration, rounded; "—" when it cannot be told. */
 export function expectedMetaLabel(entry: Pick<TimelineEntry, 'expectedMeta'>): string {
   const expected = entry.expectedMeta;
-  return expected === undefined || !Number.isFinite(expected) ? DASH : String(Math.round(expected));
+  return expected === undefined || !Number.isFinite(expected)
+    ? DASH
+    : String(roundFigure(expected));
 }
 
 /** Target per hour, converted quantity and non-conforming pieces; nothing when none applies. */

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator_view';
+import { roundFigure } from '../../../../core/format/decimal_figure';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { markRender } from '../../../../core/foundation/render_probe';
 import { addStaticStyles } from '../../../../core/views/static_styles';
@@ -205,7 +206,7 @@ export const QueueCard = memo(function QueueCard({
             aria-label={`Progresso de ${queueCardTitle(item)}`}
             aria-valuemin={0}
             aria-valuemax={100}
-            aria-valuenow={Math.round(fraction * 100)}
+            aria-valuenow={roundFigure(fraction * 100)}
           >
             {/* Inline: a style rule per fill width would restyle the page as cards scroll in. */}
             <div style={{ width: `${fraction * 100}%`, backgroundColor: style.accent }} />
