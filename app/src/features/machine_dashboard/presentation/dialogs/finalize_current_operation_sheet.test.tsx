@@ -38,6 +38,10 @@ describe('showFinalizeCurrentOperationSheet', () => {
     [99.5, '99.5'],
     [0, '0'],
     [1500, '1500'],
+    [2.2 - 1.2, '1'],
+    [0.1 + 0.2, '0.3'],
+    [1e21, '1000000000000000000000'],
+    [-0, '0'],
   ])('writes %s as %s', (value, text) => {
     expect(finalizeQtyText(value)).toBe(text);
   });

@@ -1,5 +1,6 @@
 import { Box, Button } from '@mui/material';
 import type { NavigatorState } from '../../../../core/navigation/navigator_state';
+import { cleanDecimal } from '../../../../core/format/decimal_figure';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { showPlenvoFormSheet } from '../../../../core/views/plenvo_form_sheet';
 import type { QueueItem } from '../../data/models/queue_item';
@@ -17,9 +18,14 @@ export const FINALIZE_TITLE = 'Finalizar operação';
 export const FINALIZE_WITH_BALANCE = 'Vai marcar como finalizada e apontar o saldo restante.';
 export const FINALIZE_REACHED = 'Já bateu/superou o programado — finaliza sem novos apontamentos.';
 
-/** Whole values without decimals (12.0 as 12), others as they are with a point (12.5). */
+/**
+ * Whole values without decimals (12.0 as 12), others as they are with a point (12.5); the noise
+ * of decimal arithmetic goes first (a balance of 2.2 - 1.2 is 1), and a huge whole value is
+ * written in digits, not as 1e+21.
+ */
 export function finalizeQtyText(value: number): string {
-  return value === Math.round(value) ? String(Math.round(value)) : String(value);
+  const clean = cleanDecimal(value);
+  return Number.isInteger(clean) ? BigInt(clean).toString() : String(clean);
 }
 
 export interface FinalizeCurrentOperationOptions {
