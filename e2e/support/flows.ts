@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page, type Response } from '@playwright/test';
 import type { MachineAnswer, SectorAnswer } from './answers';
 import { DevRoutes } from './dev_routes';
 import { DEMO, LoginPage } from './pages/login_page';
@@ -31,4 +31,21 @@ export async function openMachineAsOperator(
   const machines = await sectors.openSector(sector);
   const machinePage = await machines.openMachine(machine);
   return { sector, machine, machinePage };
+}
+
+/** The answer to the next request of `method` whose path ends with `path`. */
+export function nextAnswer(page: Page, method: string, path: string): Promise<Response> {
+  return page.waitForResponse(
+    (response) =>
+      new URL(response.url()).pathname.endsWith(path) && response.request().method() === method,
+  );
+}
+
+/** Reads and closes the notice popup that reports an action's outcome. */
+export async function closeNotice(page: Page, text: string): Promise<void> {
+  const popup = page.getByTestId('page-popup');
+  await expect(popup).toContainText('Aviso');
+  await expect(popup).toContainText(text);
+  await popup.getByRole('button', { name: 'OK' }).click();
+  await expect(popup).toHaveCount(0);
 }

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { holdThePlantStillInEachTest } from '../support/dev_routes';
-import { openMachineAsOperator } from '../support/flows';
+import { closeNotice, nextAnswer, openMachineAsOperator } from '../support/flows';
 import { NonConformityDialog } from '../support/pages/non_conformity_dialog';
 import { PointingViewPage } from '../support/pages/pointing_view_page';
 import { ProgrammingView, openMachineNamed } from '../support/pages/programming_view';
@@ -16,33 +16,6 @@ const DEVICE_COUNTED_MACHINE = 'Injetora 01';
 
 holdThePlantStillInEachTest();
 
-/** The answer to the next request of `method` whose path ends with `path`. */
-function nextAnswer(page: Page, method: string, path: string) {
-  return page.waitForResponse(
-    (response) =>
-      new URL(response.url()).pathname.endsWith(path) && response.request().method() === method,
-  );
-}
-
-/** The first card offering `action`, looking from today back through the week. */
-async function firstCardWith(view: PointingViewPage, action: string): Promise<Locator> {
-  for (let index = 0; index < 7; index += 1) {
-    await view.chips.nth(index).click();
-    await expect(view.root.getByTestId('apontamento-list-skeleton')).toHaveCount(0);
-    await expect(view.cards.first().or(view.root.getByTestId('pointing-empty'))).toBeVisible();
-    const card = view.cards.filter({ has: view.page.getByRole('button', { name: action }) });
-    if ((await card.count()) > 0) return card.first();
-  }
-  throw new Error(`No pointing of the week offers "${action}".`);
-}
-
-async function closeNotice(page: Page, text: string) {
-  const popup = page.getByTestId('page-popup');
-  await expect(popup).toContainText(text);
-  await popup.getByRole('button', { name: 'OK' }).click();
-  await expect(popup).toHaveCount(0);
-}
-
 test('a stop takes a deep cause found by a search inside an opened level', async ({ page }) => {
   const opened = await openMachineAsOperator(page, {
     pick: (machines) =>
@@ -50,7 +23,7 @@ test('a stop takes a deep cause found by a search inside an opened level', async
   });
   await opened.machinePage.switchTo('Apontamento');
   const view = await PointingViewPage.expectOpen(page);
-  const card = await firstCardWith(view, 'Parada');
+  const card = await view.firstCardWith('Parada');
   const period = (await card.getByTestId('pointing-period').innerText()).trim();
   await card.getByRole('button', { name: 'Parada' }).click();
   const sheet = await StopSheet.expectOpen(page, 'Registrar parada');

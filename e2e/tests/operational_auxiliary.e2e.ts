@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations, expectTouchTargets } from '../support/a11y';
 import { phoneViewport } from '../support/config';
 import { holdThePlantStillInEachTest } from '../support/dev_routes';
-import { openMachineAsOperator } from '../support/flows';
+import { nextAnswer, openMachineAsOperator } from '../support/flows';
 import { ClockConfirmSheet } from '../support/pages/clock_confirm_sheet';
 import { NonConformityDialog } from '../support/pages/non_conformity_dialog';
 import { PointingViewPage } from '../support/pages/pointing_view_page';
@@ -24,26 +24,6 @@ async function checkPopup(page: Page, screen: string, popup: Locator, within: st
   // The page under the popup has its own checks; here only the popup counts.
   await expectNoSeriousA11yViolations(page, { screen, within });
   await expectTouchTargets(page, { screen });
-}
-
-/** The answer to the next POST whose path ends with `path`. */
-function nextPost(page: Page, path: string) {
-  return page.waitForResponse(
-    (response) =>
-      new URL(response.url()).pathname.endsWith(path) && response.request().method() === 'POST',
-  );
-}
-
-/** The first card offering `action`, looking from today back through the week. */
-async function firstCardWith(view: PointingViewPage, action: string): Promise<Locator> {
-  for (let index = 0; index < 7; index += 1) {
-    await view.chips.nth(index).click();
-    await expect(view.root.getByTestId('apontamento-list-skeleton')).toHaveCount(0);
-    await expect(view.cards.first().or(view.root.getByTestId('pointing-empty'))).toBeVisible();
-    const card = view.cards.filter({ has: view.page.getByRole('button', { name: action }) });
-    if ((await card.count()) > 0) return card.first();
-  }
-  throw new Error(`No pointing of the week offers "${action}".`);
 }
 
 /** The Brasília calendar day `offset` days from today, as "YYYY-MM-DD". */
@@ -126,7 +106,7 @@ test('classifies a pending stop with a three-level cause found by typing without
   page,
 }) => {
   const { view } = await openPointings(page);
-  const card = await firstCardWith(view, 'Parada');
+  const card = await view.firstCardWith('Parada');
   const period = (await card.getByTestId('pointing-period').innerText()).trim();
   await card.getByRole('button', { name: 'Parada' }).click();
   const sheet = await StopSheet.expectOpen(page, 'Registrar parada');
@@ -143,7 +123,7 @@ test('classifies a pending stop with a three-level cause found by typing without
   await saveScreenshot(page, 'stop-sheet-800x1280.png');
   await checkPopup(page, 'stop sheet', sheet.root, SHEET);
 
-  const answer = nextPost(page, '/production/apontamento-parada/');
+  const answer = nextAnswer(page, 'POST', '/production/apontamento-parada/');
   await sheet.register.click();
   const response = await answer;
   expect(response.status()).toBe(201);
@@ -166,7 +146,7 @@ test('classifies a stop with a cause found by a search at the root, deep causes 
   page,
 }) => {
   const { view } = await openPointings(page);
-  const card = await firstCardWith(view, 'Parada');
+  const card = await view.firstCardWith('Parada');
   const period = (await card.getByTestId('pointing-period').innerText()).trim();
   await card.getByRole('button', { name: 'Parada' }).click();
   const sheet = await StopSheet.expectOpen(page, 'Registrar parada');
@@ -181,7 +161,7 @@ test('classifies a stop with a cause found by a search at the root, deep causes 
   await sheet.causes.expectChosen('Quebra elétrica', 'Motor elétrico');
   await saveScreenshot(page, 'stop-sheet-search-at-root-800x1280.png');
 
-  const answer = nextPost(page, '/production/apontamento-parada/');
+  const answer = nextAnswer(page, 'POST', '/production/apontamento-parada/');
   await sheet.register.click();
   const response = await answer;
   expect(response.status()).toBe(201);
@@ -198,7 +178,7 @@ test('classifies a stop with a cause found by a search at the root, deep causes 
 
 test('classifies a pending stop as a setup with a setup cause', async ({ page }) => {
   const { view } = await openPointings(page);
-  const card = await firstCardWith(view, 'Setup');
+  const card = await view.firstCardWith('Setup');
   const period = (await card.getByTestId('pointing-period').innerText()).trim();
   await card.getByRole('button', { name: 'Setup' }).click();
   const sheet = await StopSheet.expectOpen(page, 'Registrar setup');
@@ -206,7 +186,7 @@ test('classifies a pending stop as a setup with a setup cause', async ({ page })
   await sheet.causes.choose('Troca de molde');
   await sheet.causes.expectChosen('Setup', 'Troca de molde');
 
-  const answer = nextPost(page, '/production/apontamento-parada/');
+  const answer = nextAnswer(page, 'POST', '/production/apontamento-parada/');
   await sheet.register.click();
   const response = await answer;
   expect(response.status()).toBe(201);
@@ -216,7 +196,7 @@ test('classifies a pending stop as a setup with a setup cause', async ({ page })
 
 test("registers an NC for a pointing, on the pointing's day", async ({ page }) => {
   const { view } = await openPointings(page);
-  const card = await firstCardWith(view, 'Registrar NC');
+  const card = await view.firstCardWith('Registrar NC');
   const day = await selectedChipDay(view);
   await card.getByRole('button', { name: 'Registrar NC' }).click();
   const dialog = await NonConformityDialog.expectOpen(page, 'NC por apontamento');
@@ -237,7 +217,7 @@ test("registers an NC for a pointing, on the pointing's day", async ({ page }) =
   await saveScreenshot(page, 'nc-dialog-pointing-800x1280.png');
   await checkPopup(page, 'NC dialog, pointing', dialog.root, DIALOG);
 
-  const answer = nextPost(page, '/production/nao-conformidades/por-apontamento');
+  const answer = nextAnswer(page, 'POST', '/production/nao-conformidades/por-apontamento');
   await dialog.register.click();
   const response = await answer;
   expect(response.status()).toBe(201);
@@ -302,7 +282,7 @@ test('registers an NC for the machine and a day picked in the calendar, with a c
   await dialog.causes.expectChosen('Rebarba');
   await saveScreenshot(page, 'nc-dialog-machine-day-filled-800x1280.png');
   await checkPopup(page, 'NC dialog, machine/day', dialog.root, DIALOG);
-  const answer = nextPost(page, '/production/nao-conformidades/por-maquina-dia');
+  const answer = nextAnswer(page, 'POST', '/production/nao-conformidades/por-maquina-dia');
   await dialog.register.click();
   const response = await answer;
   expect(response.status()).toBe(201);
@@ -340,7 +320,7 @@ test('registers an NC for a queue operation', async ({ page }) => {
   await dialog.causes.expectChosen('Qualidade', 'Acabamento', 'Riscos');
   await saveScreenshot(page, 'nc-dialog-operation-800x1280.png');
   await checkPopup(page, 'NC dialog, operation', dialog.root, DIALOG);
-  const answer = nextPost(page, '/production/nao-conformidades/por-operacao');
+  const answer = nextAnswer(page, 'POST', '/production/nao-conformidades/por-operacao');
   await dialog.register.click();
   const response = await answer;
   expect(response.status()).toBe(201);
@@ -367,7 +347,7 @@ test.describe('on a phone', () => {
     await checkPopup(page, 'phone NC dialog', dialog.root, DIALOG);
     await dialog.root.getByRole('button', { name: 'Cancelar' }).click();
     await dialog.expectClosed();
-    const card = await firstCardWith(view, 'Setup');
+    const card = await view.firstCardWith('Setup');
     await card.getByRole('button', { name: 'Setup' }).click();
     const sheet = await StopSheet.expectOpen(page, 'Registrar setup');
     await expect(sheet.causes.rows.first()).toBeVisible();

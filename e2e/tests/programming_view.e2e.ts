@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { phoneViewport } from '../support/config';
 import { DevRoutes } from '../support/dev_routes';
+import { closeNotice } from '../support/flows';
 import { ProgrammingView, openMachineNamed } from '../support/pages/programming_view';
 import { saveScreenshot } from '../support/screenshots';
 
@@ -21,14 +22,6 @@ test.beforeEach(async ({ page }) => {
 test.afterEach(async ({ page }) => {
   await new DevRoutes(page.request).resumeSimulator();
 });
-
-async function closeNotice(page: Page, text: string) {
-  const popup = page.getByTestId('page-popup');
-  await expect(popup).toContainText('Aviso');
-  await expect(popup).toContainText(text);
-  await popup.getByRole('button', { name: 'OK' }).click();
-  await expect(popup).toHaveCount(0);
-}
 
 test('a long queue pages in while scrolling, and the search asks the server once', async ({
   page,

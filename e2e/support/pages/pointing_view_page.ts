@@ -22,6 +22,18 @@ export class PointingViewPage {
     return view;
   }
 
+  /** The first card offering `action`, looking from today back through the week. */
+  async firstCardWith(action: string): Promise<Locator> {
+    for (let index = 0; index < 7; index += 1) {
+      await this.chips.nth(index).click();
+      await expect(this.root.getByTestId('apontamento-list-skeleton')).toHaveCount(0);
+      await expect(this.cards.first().or(this.root.getByTestId('pointing-empty'))).toBeVisible();
+      const card = this.cards.filter({ has: this.page.getByRole('button', { name: action }) });
+      if ((await card.count()) > 0) return card.first();
+    }
+    throw new Error(`No pointing of the week offers "${action}".`);
+  }
+
   /** The chip whose label is "Hoje" or "dd/mm". */
   chip(label: string): Locator {
     return this.chips.filter({ hasText: new RegExp(`^${label}$`) });
