@@ -189,6 +189,29 @@ interface DeploymentRow {
   signing_certificate_sha256: string;
 }
 
+/** The release columns of a row, whatever the query called the release's id. */
+type ReleaseColumns = Pick<
+  DeploymentRow,
+  | 'application_id'
+  | 'version_code'
+  | 'version_name'
+  | 'size_bytes'
+  | 'sha256'
+  | 'signing_certificate_sha256'
+>;
+
+function toRelease(id: string, row: ReleaseColumns): ReleaseRecord {
+  return {
+    id,
+    applicationId: row.application_id,
+    versionCode: row.version_code,
+    versionName: row.version_name,
+    sizeBytes: row.size_bytes,
+    sha256: row.sha256,
+    signingCertificateSha256: row.signing_certificate_sha256,
+  };
+}
+
 function toDeployment(row: DeploymentRow): DeploymentRecord {
   return {
     id: row.id,
@@ -201,15 +224,7 @@ function toDeployment(row: DeploymentRow): DeploymentRecord {
     timezone: row.timezone,
     deadlineAt: row.deadline_at,
     withdrawn: row.status !== 'active',
-    release: {
-      id: row.release_id,
-      applicationId: row.application_id,
-      versionCode: row.version_code,
-      versionName: row.version_name,
-      sizeBytes: row.size_bytes,
-      sha256: row.sha256,
-      signingCertificateSha256: row.signing_certificate_sha256,
-    },
+    release: toRelease(row.release_id, row),
   };
 }
 
@@ -571,15 +586,7 @@ export class MobileUpdateStore {
     if (new Date(row.expires_at).getTime() <= this.clock.now().getTime()) {
       return { ok: false, reason: 'expired' };
     }
-    const release: ReleaseRecord = {
-      id: row.id,
-      applicationId: row.application_id,
-      versionCode: row.version_code,
-      versionName: row.version_name,
-      sizeBytes: row.size_bytes,
-      sha256: row.sha256,
-      signingCertificateSha256: row.signing_certificate_sha256,
-    };
+    const release = toRelease(row.id, row);
     // Bytes that differ from the offer would only fail the device's verification.
     if (!isIntact(release, row.apk)) return { ok: false, reason: 'damaged' };
     return { ok: true, apk: row.apk, release };
